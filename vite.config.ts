@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import appBuild from './app-build.json' with { type: 'json' };
+
+// Ionic ships one module per component that registers a custom element as a side effect.
+// Marking them side-effect free lets the bundler drop every component the app never imports.
+const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __BUILD_NUMBER__: JSON.stringify(appBuild.buildNumber),
+    __VERSION_NAME__: JSON.stringify(appBuild.versionName),
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      // In development the local backend runs beside Vite (npm run server).
+      '/identitytoolkit.googleapis.com': 'http://localhost:8080',
+      '/securetoken.googleapis.com': 'http://localhost:8080',
+      '/v1/projects': 'http://localhost:8080',
+      '/emulator': 'http://localhost:8080',
+    },
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+      },
+    },
+  },
+});
