@@ -13,7 +13,9 @@ function draws(random: RandomSource, max: number, count: number): number[] {
 
 describe('createSeededRandom', () => {
   it('replays the same draws for the same seed and differs for another', () => {
-    expect(draws(createSeededRandom(42), 1000, 20)).toEqual(draws(createSeededRandom(42), 1000, 20));
+    expect(draws(createSeededRandom(42), 1000, 20)).toEqual(
+      draws(createSeededRandom(42), 1000, 20),
+    );
     expect(draws(createSeededRandom(42), 1000, 20)).not.toEqual(
       draws(createSeededRandom(43), 1000, 20),
     );

@@ -12,7 +12,9 @@ const TWO_POW_32 = 0x1_0000_0000;
 
 function checkBound(maxExclusive: number): void {
   if (!Number.isInteger(maxExclusive) || maxExclusive < 1 || maxExclusive > TWO_POW_32) {
-    throw new RangeError(`nextInt: bound must be a whole number from 1 to 2^32, got ${maxExclusive}`);
+    throw new RangeError(
+      `nextInt: bound must be a whole number from 1 to 2^32, got ${maxExclusive}`,
+    );
   }
 }
 
