@@ -5,14 +5,26 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'data', 'public', 'android', 'test-results', 'playwright-report', 'e2e-artifacts'],
+    ignores: [
+      'dist',
+      'node_modules',
+      'data',
+      'public',
+      'android',
+      'test-results',
+      'playwright-report',
+      'e2e-artifacts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-eval': 'error',
       'no-new-func': 'error',
     },
@@ -28,16 +40,41 @@ export default tseslint.config(
   {
     // The data layer is the only door to Firestore; the account controller the only door to Auth.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/controllers/db.ts', 'src/controllers/firebase.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: [
+      'src/controllers/db.ts',
+      'src/controllers/firebase.ts',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['firebase/firestore*'], message: 'Only src/controllers/db.ts talks to Firestore.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase/firestore*'],
+              message: 'Only src/controllers/db.ts talks to Firestore.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/pages/views/game*/rules.ts', 'src/utils/minigame/model.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['react', '@ionic/*', 'firebase/*'], message: 'Game rules stay pure.' }] }],
-      'no-restricted-properties': ['error', { object: 'Math', property: 'random', message: 'Pass a random source instead.' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', '@ionic/*', 'firebase/*'], message: 'Game rules stay pure.' },
+          ],
+        },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Math', property: 'random', message: 'Pass a random source instead.' },
+      ],
     },
   },
 );

@@ -17,5 +17,7 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
+  throw new Error(
+    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROME_PATH',
+  );
 }

@@ -1,0 +1,87 @@
+import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth as FirebaseAuth,
+} from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  type Firestore,
+} from 'firebase/firestore/lite';
+
+/**
+ * The one place that decides where the data lives. With a hosted project's configuration
+ * (VITE_FIREBASE_CONFIG, a JSON object) the SDK talks to Firebase; without one it talks to the
+ * local backend, which answers the SDK's own protocol at the page's origin (or VITE_LOCAL_BACKEND).
+ */
+export const LOCAL_PROJECT_ID = 'demo-kovira';
+
+export type BackendMode = 'hosted' | 'local';
+
+interface Services {
+  app: FirebaseApp;
+  auth: FirebaseAuth;
+  db: Firestore;
+  mode: BackendMode;
+}
+
+let services: Services | null = null;
+
+function parseHostedConfig(raw: string | undefined): FirebaseOptions | null {
+  if (!raw?.trim()) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new Error('VITE_FIREBASE_CONFIG is not valid JSON');
+  }
+  const config = parsed as FirebaseOptions;
+  if (!config || typeof config.apiKey !== 'string' || typeof config.projectId !== 'string') {
+    throw new Error('VITE_FIREBASE_CONFIG needs at least apiKey and projectId');
+  }
+  return config;
+}
+
+export function initFirebase(
+  env: Record<string, string | undefined> = import.meta.env,
+  origin: string = window.location.origin,
+): Services {
+  if (services) return services;
+  const hosted = parseHostedConfig(env.VITE_FIREBASE_CONFIG);
+  const app = initializeApp(
+    hosted ?? { apiKey: 'local-kovira', projectId: LOCAL_PROJECT_ID, authDomain: 'localhost' },
+  );
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+  if (hosted) {
+    services = { app, auth, db: initializeFirestore(app, {}), mode: 'hosted' };
+    return services;
+  }
+
+  const backend = new URL(env.VITE_LOCAL_BACKEND || origin);
+  connectAuthEmulator(auth, backend.origin, { disableWarnings: true });
+  const secure = backend.protocol === 'https:';
+  const port = Number(backend.port || (secure ? 443 : 80));
+  let db: Firestore;
+  if (secure) {
+    // Behind TLS the backend is addressed like a hosted service at a custom host.
+    db = initializeFirestore(app, { host: backend.host, ssl: true });
+  } else {
+    db = initializeFirestore(app, {});
+    connectFirestoreEmulator(db, backend.hostname, port);
+  }
+  services = { app, auth, db, mode: 'local' };
+  return services;
+}
+
+function required(): Services {
+  if (!services) throw new Error('Firebase used before start-up initialised it');
+  return services;
+}
+
+export const firebaseAuth = (): FirebaseAuth => required().auth;
+export const firestore = (): Firestore => required().db;

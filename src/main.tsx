@@ -1,0 +1,30 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app';
+import { createPlatform } from './platform/create-platform';
+import { applySystemBars } from './platform/system-bars';
+import { runStartup, startupSteps, StartupError } from './startup';
+import { StartupFailure } from './startup-failure';
+import './theme/app.css';
+
+// Bind the UI toolkit first, so platform services can be used before the first frame.
+setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+
+const root: Root = createRoot(document.getElementById('root') as HTMLElement);
+
+async function start(): Promise<void> {
+  try {
+    const platform = await createPlatform();
+    await runStartup(startupSteps(platform, import.meta.env));
+    void applySystemBars();
+    root.render(<MyApp platform={platform} />);
+  } catch (error) {
+    const step = error instanceof StartupError ? error.step : 'Aplikasi';
+    console.error(error);
+    root.render(
+      <StartupFailure step={step} error={error} onRetry={() => window.location.reload()} />,
+    );
+  }
+}
+
+void start();

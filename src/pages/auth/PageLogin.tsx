@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder';
+
+export function PageLogin() {
+  return <PlaceholderScreen title="Login" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder';
+
+export function PageSignup() {
+  return <PlaceholderScreen title="Registration" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder';
+
+export function PageHistory() {
+  return <PlaceholderScreen title="History" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder';
+
+export function PageHome() {
+  return <PlaceholderScreen title="Home" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder';
+
+export function PageLeaderboard() {
+  return <PlaceholderScreen title="Leaderboard" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder';
+
+export function PagePencairan() {
+  return <PlaceholderScreen title="Pencairan" />;
+}

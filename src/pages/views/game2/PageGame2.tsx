@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../placeholder';
+
+export function PageGame2() {
+  return <PlaceholderScreen title="Gambar Acak" />;
+}

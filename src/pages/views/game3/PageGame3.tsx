@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../placeholder';
+
+export function PageGame3() {
+  return <PlaceholderScreen title="Pilihan Ganda" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../placeholder';
+
+export function PageGame4() {
+  return <PlaceholderScreen title="Mengingat" />;
+}

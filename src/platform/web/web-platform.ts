@@ -1,0 +1,136 @@
+import type {
+  AudioPlayer,
+  AudioPlayerFactory,
+  Clock,
+  Haptics,
+  KeyValueStore,
+  LinkOpener,
+  Logger,
+  Orientation,
+  PackageInfo,
+  VpnCheck,
+} from '../ports';
+
+/** localStorage under a prefix, so the app's keys never mix with the ad simulator's settings. */
+export class WebKeyValueStore implements KeyValueStore {
+  private readonly cache = new Map<string, string>();
+
+  constructor(
+    private readonly storage: Storage = window.localStorage,
+    private readonly prefix = 'kovira:',
+  ) {}
+
+  async load(): Promise<void> {
+    this.cache.clear();
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key?.startsWith(this.prefix)) {
+        const value = this.storage.getItem(key);
+        if (value !== null) this.cache.set(key.slice(this.prefix.length), value);
+      }
+    }
+  }
+
+  read(key: string): string | null {
+    return this.cache.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.cache.set(key, value);
+    this.storage.setItem(this.prefix + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.cache.delete(key);
+    this.storage.removeItem(this.prefix + key);
+  }
+}
+
+export class WebHaptics implements Haptics {
+  pulse(): void {
+    try {
+      navigator.vibrate?.(40);
+    } catch {
+      // Some browsers refuse vibration outside a user gesture; a missing pulse is harmless.
+    }
+  }
+}
+
+class WebAudioPlayer implements AudioPlayer {
+  private audio: HTMLAudioElement | null = null;
+
+  play(src: string): void {
+    if (!this.audio) this.audio = new Audio();
+    const audio = this.audio;
+    audio.pause();
+    if (!audio.src.endsWith(src)) audio.src = src;
+    audio.currentTime = 0;
+    // Autoplay policies or a missing codec must never break a game move.
+    void audio.play()?.catch(() => undefined);
+  }
+
+  release(): void {
+    if (!this.audio) return;
+    this.audio.pause();
+    this.audio.removeAttribute('src');
+    this.audio.load();
+    this.audio = null;
+  }
+}
+
+export class WebAudioPlayerFactory implements AudioPlayerFactory {
+  create(): AudioPlayer {
+    return new WebAudioPlayer();
+  }
+}
+
+export class WebLinkOpener implements LinkOpener {
+  async open(url: string): Promise<boolean> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return false;
+    }
+    if (!['http:', 'https:', 'whatsapp:'].includes(parsed.protocol)) return false;
+    try {
+      // With noopener the browser answers null even on success, so only a thrown error is a failure.
+      window.open(parsed.href, '_blank', 'noopener');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export class BuildTimePackageInfo implements PackageInfo {
+  constructor(private readonly build: number = __BUILD_NUMBER__) {}
+
+  async buildNumber(): Promise<number> {
+    return this.build;
+  }
+}
+
+/** Browsers cannot lock orientation outside full screen; the manifest and CSS keep the app portrait. */
+export class WebOrientation implements Orientation {
+  async lockPortrait(): Promise<void> {
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (o: string) => Promise<void>;
+    };
+    await orientation?.lock?.('portrait').catch(() => undefined);
+  }
+}
+
+/** A web page cannot see the device's network stack, so it reports no VPN. */
+export class WebVpnCheck implements VpnCheck {
+  async isVpnActive(): Promise<boolean> {
+    return false;
+  }
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+export const consoleLogger: Logger = {
+  info: (message, ...details) => console.info(`[kovira] ${message}`, ...details),
+  error: (message, ...details) => console.error(`[kovira] ${message}`, ...details),
+};

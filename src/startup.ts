@@ -1,0 +1,47 @@
+import { RealAdIdManager } from './controllers/realadid';
+import { initFirebase } from './controllers/firebase';
+import type { Platform } from './platform/ports';
+
+/** One start-up step, named so a failure can tell the player which one it was. */
+export interface StartupStep {
+  name: string;
+  run(): Promise<void>;
+}
+
+export class StartupError extends Error {
+  constructor(
+    readonly step: string,
+    cause: unknown,
+  ) {
+    super(
+      `Start-up step "${step}" failed: ${cause instanceof Error ? cause.message : String(cause)}`,
+      { cause },
+    );
+  }
+}
+
+/** The steps in their fixed order, each awaited before the next. */
+export function startupSteps(
+  platform: Platform,
+  env: Record<string, string | undefined>,
+): StartupStep[] {
+  return [
+    { name: 'Layanan Firebase', run: async () => void initFirebase(env) },
+    {
+      name: 'Layanan iklan',
+      run: () => platform.ads.initialize(new RealAdIdManager(env).initConfig()),
+    },
+    { name: 'Penyimpanan lokal', run: () => platform.keyValueStore.load() },
+    { name: 'Orientasi layar', run: () => platform.orientation.lockPortrait() },
+  ];
+}
+
+export async function runStartup(steps: StartupStep[]): Promise<void> {
+  for (const step of steps) {
+    try {
+      await step.run();
+    } catch (error) {
+      throw new StartupError(step.name, error);
+    }
+  }
+}
