@@ -99,7 +99,7 @@ describe('tapOption', () => {
   });
 
   it('judges 59 taps and turns the 60th, even a right one, into the spam tap', () => {
-    let game = state();
+    let game = state({ questionIndex: 1 });
     for (let tap = 1; tap < SPAM_TAP; tap++) {
       const outcome = tapOption(game, 2, always(1));
       expect(outcome.spam).toBe(false);
