@@ -1,0 +1,277 @@
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  type CollectionReference,
+  type Firestore,
+} from 'firebase/firestore/lite';
+import { readInt, readText, type StoredDoc, type StoredQuery } from './fields';
+import { firestore } from './firebase';
+
+/** The app version text written with every saved game. */
+export const APP_VERSION_TEXT = __VERSION_NAME__;
+
+export type AdFlag = 'None' | 'False' | 'True';
+
+export type WithdrawalResult =
+  | { ok: true; id: string; accepted: boolean }
+  | { ok: false; reason: 'insufficient'; balance: number }
+  | { ok: false; reason: 'failed'; error: unknown };
+
+/** (rewarded + interstitial × 0.5) ÷ price × 100; a request is accepted from 5 up. */
+export function advertisementRatio(rewarded: number, interstitial: number, price: number): number {
+  return ((rewarded + interstitial * 0.5) / price) * 100;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The request id: the device's local date and time, e.g. "2023-01-15 13:45:12.345". */
+export function withdrawalId(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+function randomAvatar(): number {
+  const values = new Uint32Array(1);
+  crypto.getRandomValues(values);
+  return values[0] % 8;
+}
+
+/** Starts a write and moves on; a failure is logged, never thrown at a screen that has moved on. */
+function issue(description: string, write: Promise<unknown>): void {
+  write.catch((error: unknown) => console.error(`${description} failed:`, error));
+}
+
+/** Every read and write of the store. The only module that talks to Firestore. */
+export class DatabaseHelper {
+  private readonly db: Firestore;
+  private readonly users: CollectionReference;
+  private readonly withdraws: CollectionReference;
+  private readonly settings: CollectionReference;
+
+  constructor(db: Firestore = firestore()) {
+    this.db = db;
+    this.users = collection(db, 'users');
+    this.withdraws = collection(db, 'withdraws');
+    this.settings = collection(db, 'settings');
+  }
+
+  /** Writes the registration record; never fails itself. */
+  async addUser(email: string, uid: string, username: string): Promise<void> {
+    try {
+      await setDoc(doc(this.users, uid), {
+        uid,
+        username,
+        email,
+        profilepicture: randomAvatar(),
+        poin: 0,
+        diamonds: 0,
+        totalplayed: 0,
+        alltimeplayed: 0,
+        signuptime: serverTimestamp(),
+        ischeckin: true,
+        interstitial: 0,
+        rewarded: 0,
+        totalfreediamond: 0,
+        dailyfreediamond: 0,
+        z1: false,
+        z2: '',
+        z3: 0,
+      });
+      console.log('User Added');
+    } catch (error) {
+      console.log('Failed to add user: ' + String(error));
+    }
+  }
+
+  getCurrentUser(uid: string): Promise<StoredDoc> {
+    return getDoc(doc(this.users, uid));
+  }
+
+  updatePoin(points: number, uid: string): Promise<void> {
+    return updateDoc(doc(this.users, uid), {
+      poin: increment(points),
+      totalplayed: increment(1),
+      alltimeplayed: increment(1),
+      lastplayed: serverTimestamp(),
+      versiapp: APP_VERSION_TEXT,
+    });
+  }
+
+  updateListPoin(
+    ads: AdFlag,
+    email: string,
+    points: number,
+    gameName: string,
+    uid: string,
+  ): Promise<unknown> {
+    return addDoc(collection(this.users, uid, 'listpoin'), {
+      email,
+      timeplayed: serverTimestamp(),
+      ads,
+      typegame: gameName,
+      poin: points,
+    });
+  }
+
+  playGame(): void {
+    issue(
+      'Counting the play',
+      updateDoc(doc(this.settings, 'log'), {
+        totalplayed: increment(1),
+        todayplayed: increment(1),
+      }),
+    );
+  }
+
+  interstitialCounter(uid: string): void {
+    this.countAd('interstitial', uid);
+  }
+
+  rewardedCounter(uid: string): void {
+    this.countAd('rewarded', uid);
+  }
+
+  getSettings(): Promise<StoredDoc> {
+    return getDoc(doc(this.settings, 'app'));
+  }
+
+  getInformation(): Promise<StoredDoc> {
+    return getDoc(doc(this.settings, 'admin'));
+  }
+
+  getLive(): Promise<StoredDoc> {
+    return getDoc(doc(this.settings, 'live'));
+  }
+
+  async dailyfreediamond(uid: string): Promise<number> {
+    const snapshot = await getDoc(doc(this.users, uid));
+    return readInt(snapshot, 'dailyfreediamond', `users/${uid}`);
+  }
+
+  async putDiamond(uid: string): Promise<true> {
+    await updateDoc(doc(this.users, uid), {
+      diamonds: increment(3),
+      totalfreediamond: increment(1),
+      dailyfreediamond: increment(1),
+    });
+    await updateDoc(doc(this.settings, 'log'), {
+      totalfreediamond: increment(1),
+      dailyfreediamond: increment(1),
+    });
+    return true;
+  }
+
+  updateLisDiamondGratis(uid: string): Promise<unknown> {
+    return addDoc(collection(this.users, uid, 'listdiamondgratis'), {
+      timeplayed: serverTimestamp(),
+    });
+  }
+
+  getLeaderBoard(): Promise<StoredQuery> {
+    return getDocs(query(this.users, orderBy('poin', 'desc'), where('poin', '!=', 0), limit(25)));
+  }
+
+  getUserHistory(uid: string): Promise<StoredQuery> {
+    return getDocs(
+      query(collection(this.users, uid, 'history'), orderBy('timeplayed', 'desc'), limit(20)),
+    );
+  }
+
+  /**
+   * Files a withdrawal request and charges for it in one transaction: the record is read afresh,
+   * a balance below the price is refused, and the request and the debit land together or not at all.
+   * The arguments keep their historical order; the stored figures come from the fresh record.
+   */
+  async penukaranDiamond(
+    _balance: number,
+    _email: string,
+    hp: string,
+    _interstitial: number,
+    namaasli: string,
+    price: number,
+    _rewarded: number,
+    method: string,
+    uid: string,
+    _username: string,
+    now: () => Date = () => new Date(),
+  ): Promise<WithdrawalResult> {
+    const userRef = doc(this.users, uid);
+    try {
+      return await runTransaction(this.db, async (transaction): Promise<WithdrawalResult> => {
+        const user = await transaction.get(userRef);
+        const path = `users/${uid}`;
+        const diamonds = readInt(user, 'diamonds', path);
+        if (diamonds < price) return { ok: false, reason: 'insufficient', balance: diamonds };
+        const interstitial = readInt(user, 'interstitial', path);
+        const rewarded = readInt(user, 'rewarded', path);
+        const ratio = advertisementRatio(rewarded, interstitial, price);
+        console.log(ratio);
+        const accepted = ratio >= 5;
+
+        // The id is the local time; two requests in the same millisecond take the next free one.
+        let at = now().getTime();
+        let requestRef = doc(this.withdraws, withdrawalId(new Date(at)));
+        while ((await transaction.get(requestRef)).exists()) {
+          at += 1;
+          requestRef = doc(this.withdraws, withdrawalId(new Date(at)));
+        }
+        transaction.set(requestRef, {
+          accepted,
+          email: readText(user, 'email', path),
+          username: readText(user, 'username', path),
+          namaasli,
+          hp,
+          nominal: `(${method}) ${price}`,
+          diamond: diamonds,
+          withdrawtime: serverTimestamp(),
+          interstitial,
+          rewardadmob: rewarded,
+        });
+        transaction.update(userRef, {
+          diamonds: increment(-price),
+          withdrawtotal: increment(1),
+          withdrawlatest: serverTimestamp(),
+          interstitial: 0,
+          rewarded: 0,
+        });
+        return { ok: true, id: requestRef.id, accepted };
+      });
+    } catch (error) {
+      return { ok: false, reason: 'failed', error };
+    }
+  }
+
+  inputHistory(keterangan: string, uid: string): Promise<unknown> {
+    return addDoc(collection(this.users, uid, 'history'), {
+      keterangan,
+      timeplayed: serverTimestamp(),
+    });
+  }
+
+  private countAd(field: 'interstitial' | 'rewarded', uid: string): void {
+    issue(
+      `Counting the ${field} ad`,
+      updateDoc(doc(this.settings, 'dailyads'), { [field]: increment(1) }),
+    );
+    issue(
+      `Counting the ${field} ad for the player`,
+      updateDoc(doc(this.users, uid), { [field]: increment(1) }),
+    );
+  }
+}
