@@ -14,8 +14,20 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+          exclude: ['src/**/*.backend.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test-setup.ts'],
+        },
+      },
+      {
+        // The client's data layer against the real local backend, over HTTP.
+        extends: true,
+        test: {
+          name: 'backend',
+          include: ['src/**/*.backend.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+          hookTimeout: 30000,
         },
       },
       {
