@@ -24,6 +24,8 @@ export default defineConfig({
     baseURL: `http://localhost:${port}`,
     launchOptions: { executablePath: findChromium() },
     trace: 'retain-on-failure',
+    // Journeys run against the live build; the offline-cache test allows the worker itself.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node --import tsx server/server.ts',

@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import appBuild from './app-build.json' with { type: 'json' };
+import { serviceWorkerPlugin } from './scripts/service-worker-plugin';
 
 // Ionic ships one module per component that registers a custom element as a side effect.
 // Marking them side-effect free lets the bundler drop every component the app never imports.
 const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin()],
   define: {
     __BUILD_NUMBER__: JSON.stringify(appBuild.buildNumber),
     __VERSION_NAME__: JSON.stringify(appBuild.versionName),

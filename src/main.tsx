@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { createPlatform } from './platform/create-platform';
 import { applySystemBars } from './platform/system-bars';
+import { registerServiceWorker } from './platform/service-worker';
 import { runStartup, startupSteps, StartupError } from './startup';
 import { StartupFailure } from './startup-failure';
 import './theme/app.css';
@@ -18,6 +19,7 @@ async function start(): Promise<void> {
     await runStartup(startupSteps(platform, import.meta.env));
     void applySystemBars();
     root.render(<MyApp platform={platform} />);
+    registerServiceWorker();
   } catch (error) {
     const step = error instanceof StartupError ? error.step : 'Aplikasi';
     console.error(error);
