@@ -11,8 +11,9 @@ export function serviceWorkerPlugin(): Plugin {
     name: 'kovira-service-worker',
     apply: 'build',
     generateBundle(_options, bundle) {
+      // Native-only chunks are never fetched in a browser.
       const built = Object.keys(bundle).filter(
-        (file) => /\.(js|css|woff2)$/.test(file) && !file.startsWith('.vite/'),
+        (file) => /\.(js|css|woff2)$/.test(file) && !/admob-ads|native-platform/.test(file),
       );
       const precache = [
         '/',
