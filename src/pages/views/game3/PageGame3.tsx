@@ -1,5 +1,66 @@
-import { PlaceholderScreen } from '../../placeholder';
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { GameFrame } from '../frame/GameFrame';
+import { useGameFrame } from '../frame/use-game-frame';
+import { useGameState, useRandom } from '../frame/use-game-state';
+import { GAME_CONFIGS } from '../games-config';
+import { currentQuestion, OPTION_LABELS, skip, startGame, tapOption } from './rules';
+import './PageGame3.css';
 
+const CONFIG = GAME_CONFIGS[3];
+
+/** "Pilihan Ganda": fill the blank of an English sentence from four options. */
 export function PageGame3() {
-  return <PlaceholderScreen title="Pilihan Ganda" />;
+  const random = useRandom();
+  const [state, apply] = useGameState(() => startGame(random));
+  const frame = useGameFrame(CONFIG, state.score);
+  const item = currentQuestion(state);
+
+  const btnAnswer = (option: number) => {
+    if (!frame.acceptsMoves()) return;
+    frame.pulse('answer');
+    let before = 0;
+    const outcome = apply((current) => {
+      before = current.score;
+      return tapOption(current, option, random);
+    });
+    if (!outcome) return;
+    frame.settle(outcome);
+    if (outcome.sound !== null) {
+      frame.judge(outcome.sound === 'correct' ? 'right' : 'wrong', outcome.state.score - before);
+    }
+  };
+
+  const onSkip = () => {
+    if (!frame.acceptsMoves()) return;
+    const outcome = apply((current) => skip(current, random));
+    if (outcome) frame.settle(outcome);
+  };
+
+  return (
+    <GameFrame frame={frame} playClassName="game3-play">
+      <section className="game3-question" aria-label="Question.">
+        <div className="game3-question-header">Question.</div>
+        <p className="game3-question-text" data-testid="game3-question">
+          {item.question}
+        </p>
+      </section>
+      <div className="game3-options">
+        {item.options.map((option, index) => (
+          <button
+            key={index}
+            type="button"
+            className="game3-option"
+            onClick={() => btnAnswer(index)}
+          >
+            <span className="game3-option-label">{OPTION_LABELS[index]}</span>{' '}
+            <span className="game3-option-text">{option}</span>
+          </button>
+        ))}
+      </div>
+      <button type="button" className="game3-skip" aria-label="Lewati" onClick={onSkip}>
+        <IonIcon icon={chevronForward} aria-hidden="true" />
+      </button>
+    </GameFrame>
+  );
 }

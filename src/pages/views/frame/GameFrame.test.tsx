@@ -1,0 +1,197 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, FakeKeyValueStore } from '../../../platform/fakes';
+import { SOUND_CORRECT, SOUND_INCORRECT } from '../../../utils/asset-paths';
+import { buildQuestionBank, isAnswer } from '../../../utils/qna';
+import { notices } from '../../../utils/notices';
+import { PageGame3 } from '../game3/PageGame3';
+import { PageGame5 } from '../game5/PageGame5';
+import { advance, closeAllDialogs, countdownText, renderGame, scoreText } from './test-harness';
+
+const counted = vi.hoisted(() => [] as string[]);
+vi.mock('../../../controllers/db', () => ({
+  DatabaseHelper: class {
+    interstitialCounter(uid: string) {
+      counted.push(uid);
+    }
+  },
+}));
+
+const BANK = buildQuestionBank();
+
+/** Option buttons of game 3, A to D. */
+function options(): HTMLElement[] {
+  return screen.getAllByRole('button').filter((b) => b.classList.contains('game3-option'));
+}
+
+/** Taps the right (or a wrong) option of the question on screen. */
+function answer(right: boolean): void {
+  const text = screen.getByTestId('game3-question').textContent;
+  const item = BANK.find((q) => q.question === text);
+  if (!item) throw new Error(`question not in the bank: ${text}`);
+  const index = item.options.findIndex((o) => isAnswer(item, o) === right);
+  fireEvent.click(options()[index]);
+}
+
+function dialog(title: string): HTMLElement {
+  return screen.getByRole('alertdialog', { name: title });
+}
+
+function withUid() {
+  return createFakePlatform({ keyValueStore: new FakeKeyValueStore({ uid: 'u1' }) });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  counted.length = 0;
+});
+
+afterEach(() => {
+  closeAllDialogs();
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the countdown', () => {
+  it('stands at its full length through a skip and runs from the first answer', async () => {
+    renderGame(PageGame3, 'Game3');
+    expect(countdownText()).toBe('60');
+    await advance(5000);
+    fireEvent.click(screen.getByLabelText('Lewati'));
+    await advance(5000);
+    expect(countdownText()).toBe('60');
+    answer(false);
+    await advance(5000);
+    expect(countdownText()).toBe('55');
+  });
+
+  it('keeps running behind the how-to-play alert, which opens only on its button', async () => {
+    renderGame(PageGame5, 'Game5');
+    await advance(2000);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    fireEvent.click(screen.getAllByRole('button').find((b) => b.className === 'game5-tile')!);
+    fireEvent.click(screen.getByLabelText('Cara main'));
+    const help = dialog('Cara main');
+    expect(help.textContent).toContain('Jawab soal matematika yang keluar untuk mendapatkan poin.');
+    await advance(10_000);
+    expect(countdownText()).toBe('45');
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(countdownText()).toBe('45');
+  });
+});
+
+describe('the time-up', () => {
+  async function playToTimeUp(platform = withUid()) {
+    const game = renderGame(PageGame3, 'Game3', platform);
+    answer(true);
+    answer(true);
+    answer(false);
+    expect(scoreText()).toBe('2');
+    await advance(60_000);
+    return game;
+  }
+
+  it('holds the game under a dialog that refuses the back action and taps beside it', async () => {
+    await playToTimeUp();
+    const timeUp = dialog('Waktu permainan sudah habis!');
+    expect(timeUp.querySelectorAll('button')).toHaveLength(1);
+    expect(notices.handleBack()).toBe(true);
+    fireEvent.click(timeUp.parentElement!);
+    expect(dialog('Waktu permainan sudah habis!')).toBeTruthy();
+    // The play area beneath takes no taps.
+    answer(true);
+    expect(scoreText()).toBe('2');
+  });
+
+  it('"Hogeh" shows the interstitial, counts it and hands the points and name on', async () => {
+    const platform = withUid();
+    platform.ads.ready.interstitial = true;
+    const { stack } = await playToTimeUp(platform);
+    fireEvent.click(screen.getByRole('button', { name: 'Hogeh' }));
+    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
+    await advance(0);
+    expect(platform.ads.shown).toEqual(['interstitial']);
+    expect(counted).toEqual(['u1']);
+    expect(stack.names()).toEqual(['Hasil']);
+    expect(stack.screens[0].props.handOff).toEqual([2, 'Pilihan Ganda']);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('hands off at once and counts nothing when no interstitial was shown', async () => {
+    const { stack } = await playToTimeUp();
+    fireEvent.click(screen.getByRole('button', { name: 'Hogeh' }));
+    await advance(0);
+    expect(counted).toEqual([]);
+    expect(stack.screens).toEqual([{ name: 'Hasil', props: { handOff: [2, 'Pilihan Ganda'] } }]);
+  });
+
+  it('still hands off when the device holds no user id, skipping only the counter', async () => {
+    const errors: unknown[] = [];
+    const platform = createFakePlatform({
+      logger: { info: () => {}, error: (...args: unknown[]) => void errors.push(args) },
+    });
+    platform.ads.ready.interstitial = true;
+    const { stack } = await playToTimeUp(platform);
+    fireEvent.click(screen.getByRole('button', { name: 'Hogeh' }));
+    await advance(0);
+    expect(counted).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(stack.names()).toEqual(['Hasil']);
+  });
+});
+
+describe('the spam dialog', () => {
+  it('stops the clock at the 60th answer and "Mengerti" goes home saving nothing', async () => {
+    const platform = withUid();
+    platform.ads.ready.interstitial = true;
+    const { stack } = renderGame(PageGame3, 'Game3', platform);
+    for (let tap = 1; tap < 60; tap++) answer(true);
+    expect(scoreText()).toBe('118');
+    answer(true);
+    const spam = dialog('Jangan Spam klik deck!');
+    expect(scoreText()).toBe('118');
+    expect(notices.handleBack()).toBe(true);
+    fireEvent.click(spam.parentElement!);
+    const standing = countdownText();
+    await advance(90_000);
+    expect(countdownText()).toBe(standing);
+    expect(screen.queryByRole('alertdialog', { name: 'Waktu permainan sudah habis!' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Mengerti' }));
+    await advance(0);
+    expect(stack.names()).toEqual(['Home']);
+    expect(platform.ads.shown).toEqual([]);
+    expect(counted).toEqual([]);
+  });
+});
+
+describe('the back arrow', () => {
+  it('closes the game with one back step, once however often it is tapped', async () => {
+    const { stack } = renderGame(PageGame5, 'Game5');
+    fireEvent.click(screen.getByLabelText('Kembali'));
+    fireEvent.click(screen.getByLabelText('Kembali'));
+    await advance(0);
+    expect(stack.names()).toEqual(['Home']);
+  });
+});
+
+describe('sounds and haptics', () => {
+  it('game 3 pulses before each answer and plays the right and the wrong sound', async () => {
+    const { platform, unmount } = renderGame(PageGame3, 'Game3');
+    answer(true);
+    answer(false);
+    fireEvent.click(screen.getByLabelText('Lewati'));
+    expect(platform.haptics.pulses).toBe(2);
+    expect(platform.audio.played).toEqual([SOUND_CORRECT, SOUND_INCORRECT]);
+    act(() => unmount());
+    expect(platform.audio.released).toBe(platform.audio.created);
+    expect(platform.audio.created).toBeGreaterThan(0);
+  });
+
+  it('game 5 stays silent and still', () => {
+    const { platform } = renderGame(PageGame5, 'Game5');
+    fireEvent.click(screen.getAllByRole('button').find((b) => b.className === 'game5-tile')!);
+    expect(platform.audio.created).toBe(0);
+    expect(platform.haptics.pulses).toBe(0);
+  });
+});

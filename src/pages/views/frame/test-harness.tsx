@@ -1,0 +1,118 @@
+/**
+ * For component tests of the game screens: a game rendered with fake platform ports, the app's
+ * notice host and a navigator over a stack that records which screens it holds.
+ */
+import { act, render, screen, type RenderResult } from '@testing-library/react';
+import type { ComponentType, ReactElement } from 'react';
+import { vi } from 'vitest';
+import { Navigator, type NavStack, type ScreenFactory } from '../../../navigation/navigator';
+import { NavigatorContext } from '../../../navigation/navigator-context';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { PlatformProvider } from '../../../platform/platform-context';
+import { Screens } from '../../../screens';
+import { NoticeHost, notices } from '../../../utils/notices';
+
+export interface RecordedScreen {
+  name: string;
+  props: Record<string, unknown>;
+}
+
+function nameOf(element: ReactElement): string {
+  const entry = Object.entries(Screens).find(([, component]) => component === element.type);
+  return entry ? entry[0] : 'Other';
+}
+
+/** Holds the screens the navigator puts on it, by their name in `Screens`, without rendering them. */
+export class RecordingStack implements NavStack {
+  screens: RecordedScreen[] = [];
+
+  private record(factory: ScreenFactory): RecordedScreen {
+    const element = factory() as ReactElement<Record<string, unknown>>;
+    return { name: nameOf(element), props: element.props };
+  }
+  async push(component: ScreenFactory) {
+    this.screens.push(this.record(component));
+    return true;
+  }
+  async pop() {
+    this.screens.pop();
+    return true;
+  }
+  async setRoot(component: ScreenFactory) {
+    this.screens = [this.record(component)];
+    return true;
+  }
+  async removeIndex(start: number, count = 1) {
+    this.screens.splice(start, count);
+    return true;
+  }
+  async getLength() {
+    return this.screens.length;
+  }
+  names(): string[] {
+    return this.screens.map((s) => s.name);
+  }
+}
+
+export interface RenderedGame extends RenderResult {
+  platform: FakePlatform;
+  stack: RecordingStack;
+  navigator: Navigator;
+}
+
+/**
+ * Renders `Game` as if pushed on top of a home screen. The stack starts as [Home, Game<n>] so back
+ * steps and replacements can be read off it.
+ */
+export function renderGame(
+  Game: ComponentType,
+  gameName: string,
+  platform: FakePlatform = createFakePlatform(),
+): RenderedGame {
+  const stack = new RecordingStack();
+  stack.screens = [
+    { name: 'Home', props: {} },
+    { name: gameName, props: {} },
+  ];
+  const navigator = new Navigator({});
+  navigator.attach(stack);
+  const result = render(
+    <PlatformProvider platform={platform}>
+      <NavigatorContext.Provider value={navigator}>
+        <Game />
+        <NoticeHost />
+      </NavigatorContext.Provider>
+    </PlatformProvider>,
+  );
+  return { ...result, platform, stack, navigator };
+}
+
+export function countdownText(): string {
+  return screen.getByTestId('countdown-text').textContent ?? '';
+}
+
+export function scoreText(): string {
+  return screen.getByTestId('game-score').textContent ?? '';
+}
+
+/** A browser renders about this often; React commits between the steps, as it would there. */
+const FRAME_MS = 50;
+
+/** Moves fake time on in frame-sized steps and lets React and pending promises settle. */
+export async function advance(ms: number): Promise<void> {
+  let left = ms;
+  do {
+    const step = Math.min(FRAME_MS, left);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(step);
+    });
+    left -= step;
+  } while (left > 0);
+}
+
+/** Closes every dialog a test left open, so the next test starts with none. */
+export function closeAllDialogs(): void {
+  act(() => {
+    for (const alert of notices.getState().alerts) notices.closeAlert(alert.id);
+  });
+}
