@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { isValidElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Navigator } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator-context';
 import { createFakePlatform } from '../../platform/fakes';
@@ -62,7 +62,7 @@ function fillIn(email: string, password: string) {
 
 const pressLogin = () => fireEvent.click(screen.getByRole('button', { name: 'Login' }));
 
-let snackbar: ReturnType<typeof vi.spyOn<typeof notices, 'snackbar'>>;
+let snackbar: MockInstance<typeof notices.snackbar>;
 
 beforeEach(() => {
   fake.signIn.mockReset();

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createFakePlatform } from '../../platform/fakes';
 import { PlatformProvider } from '../../platform/platform-context';
 import { BACKGROUND_ANIMATION } from '../../utils/asset-paths';
@@ -51,7 +51,7 @@ function fillIn(username: string, email: string, password: string) {
   fireEvent.change(field('Password'), { target: { value: password } });
 }
 
-let snackbar: ReturnType<typeof vi.spyOn<typeof notices, 'snackbar'>>;
+let snackbar: MockInstance<typeof notices.snackbar>;
 
 beforeEach(() => {
   fake.signUp.mockReset();
