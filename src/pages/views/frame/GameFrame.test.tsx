@@ -4,7 +4,11 @@ import { createFakePlatform, FakeKeyValueStore } from '../../../platform/fakes';
 import { SOUND_CORRECT, SOUND_INCORRECT } from '../../../utils/asset-paths';
 import { buildQuestionBank, isAnswer } from '../../../utils/qna';
 import { notices } from '../../../utils/notices';
+import type { ComponentType } from 'react';
+import { PageGame1 } from '../game1/PageGame1';
+import { PageGame2 } from '../game2/PageGame2';
 import { PageGame3 } from '../game3/PageGame3';
+import { PageGame4 } from '../game4/PageGame4';
 import { PageGame5 } from '../game5/PageGame5';
 import { advance, closeAllDialogs, countdownText, renderGame, scoreText } from './test-harness';
 
@@ -53,6 +57,20 @@ afterEach(() => {
 });
 
 describe('the countdown', () => {
+  it.each<[string, string, ComponentType]>([
+    ['Game1', '55', PageGame1],
+    ['Game2', '60', PageGame2],
+    ['Game3', '60', PageGame3],
+    ['Game4', '50', PageGame4],
+    ['Game5', '55', PageGame5],
+  ])('%s stands at %s for as long as no move is made', async (name, full, Game) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderGame(Game, name);
+    await advance(20_000);
+    expect(countdownText()).toBe(full);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
   it('stands at its full length through a skip and runs from the first answer', async () => {
     renderGame(PageGame3, 'Game3');
     expect(countdownText()).toBe('60');
@@ -166,6 +184,14 @@ describe('the spam dialog', () => {
 });
 
 describe('the back arrow', () => {
+  it('game 1 puts a new home screen in its place, over the old one', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { stack } = renderGame(PageGame1, 'Game1');
+    fireEvent.click(screen.getByLabelText('Kembali'));
+    await advance(0);
+    expect(stack.names()).toEqual(['Home', 'Home']);
+  });
+
   it('closes the game with one back step, once however often it is tapped', async () => {
     const { stack } = renderGame(PageGame5, 'Game5');
     fireEvent.click(screen.getByLabelText('Kembali'));

@@ -1,5 +1,94 @@
-import { PlaceholderScreen } from '../../placeholder';
+import { IonIcon } from '@ionic/react';
+import { arrowForward, refresh } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { nounPicture } from '../../../utils/asset-paths';
+import { GameFrame } from '../frame/GameFrame';
+import { useGameFrame } from '../frame/use-game-frame';
+import { useGameState, useRandom } from '../frame/use-game-state';
+import { GAME_CONFIGS } from '../games-config';
+import { currentWord, skip, startGame, tapLetter, undo } from './rules';
+import './PageGame1.css';
 
+const CONFIG = GAME_CONFIGS[1];
+
+/** "Susun Huruf": spell the pictured noun from its shuffled letter tiles. */
 export function PageGame1() {
-  return <PlaceholderScreen title="Susun Huruf" />;
+  const random = useRandom();
+  const [state, apply] = useGameState(() => startGame(random));
+  const frame = useGameFrame(CONFIG, state.score);
+  const word = currentWord(state);
+  console.log(word);
+
+  // The next word's picture is fetched while this one is spelled.
+  const nextWord = state.nouns[state.level + 1];
+  useEffect(() => {
+    if (nextWord !== undefined) new Image().src = nounPicture(nextWord);
+  }, [nextWord]);
+
+  const btnAnswer = (tileIndex: number) => {
+    if (!frame.acceptsMoves()) return;
+    frame.pulse('letter');
+    let lastTile = false;
+    let before = 0;
+    const outcome = apply((current) => {
+      lastTile = current.letters.length === 1;
+      before = current.score;
+      return tapLetter(current, tileIndex, random);
+    });
+    if (!outcome) return;
+    frame.settle(outcome);
+    if (lastTile) {
+      frame.judge(outcome.sound === 'correct' ? 'right' : 'wrong', outcome.state.score - before);
+    }
+  };
+
+  const onUndo = () => {
+    if (!frame.acceptsMoves()) return;
+    frame.pulse('undo');
+    const outcome = apply(undo);
+    if (outcome) frame.settle(outcome);
+  };
+
+  const onSkip = () => {
+    if (!frame.acceptsMoves()) return;
+    frame.pulse('skip');
+    const outcome = apply((current) => skip(current, random));
+    if (outcome) frame.settle(outcome);
+  };
+
+  const slots = Array.from(word, (_, i) => state.spelledWord[i] ?? '');
+  return (
+    <GameFrame frame={frame} playClassName="game1-play">
+      <section className="game1-box">
+        <div className="game1-row">
+          <button type="button" className="game1-round" aria-label="Urungkan" onClick={onUndo}>
+            <IonIcon icon={refresh} aria-hidden="true" />
+          </button>
+          <div className="game1-picture">
+            <img src={nounPicture(word)} alt={word} draggable={false} data-testid="game1-picture" />
+            <span className="game1-picture-word" aria-hidden="true">
+              {word}
+            </span>
+          </div>
+          <button type="button" className="game1-round" aria-label="Lewati" onClick={onSkip}>
+            <IonIcon icon={arrowForward} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="game1-spelled" aria-label={state.spelledWord} data-testid="game1-spelled">
+          {slots.map((letter, i) => (
+            <span key={i} className={`game1-slot${letter ? ' game1-slot--filled' : ''}`}>
+              {letter}
+            </span>
+          ))}
+        </div>
+      </section>
+      <div className="game1-tiles">
+        {state.letters.map((letter, index) => (
+          <button key={index} type="button" className="game1-tile" onClick={() => btnAnswer(index)}>
+            {letter === ' ' ? '' : letter}
+          </button>
+        ))}
+      </div>
+    </GameFrame>
+  );
 }

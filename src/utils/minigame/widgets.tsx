@@ -1,0 +1,52 @@
+import { CARD_BACK, cardPicture } from '../asset-paths';
+import { CARD_BACK_PATH, visibleImage, type BoardItemModel } from './model';
+
+const CARD_PATH = /^assets\/images\/(\d+)\.png$/;
+
+/** The address of a card's picture, from the path the board stores ("assets/images/7.png"). */
+export function cardPictureUrl(imagePath: string): string {
+  const match = CARD_PATH.exec(imagePath);
+  if (!match) throw new RangeError(`not a card picture: ${imagePath}`);
+  return cardPicture(Number(match[1]));
+}
+
+/** How a face-up card is marked: part of a found pair, or of a pair that did not match. */
+export type BoardItemTone = 'found' | 'miss' | null;
+
+interface BoardItemProps {
+  item: BoardItemModel;
+  /** The card's place on the board, counted from 1, for its accessible name. */
+  position: number;
+  tone?: BoardItemTone;
+  onTap: () => void;
+}
+
+/**
+ * One memory card. It shows its picture while it is chosen or found and the card back otherwise,
+ * and passes every tap to `onTap`; it keeps no state of its own. Both faces stay in place and the
+ * card turns between them with a transform, which a cheap phone composites without a relayout.
+ */
+export function BoardItem({ item, position, tone = null, onTap }: BoardItemProps) {
+  const faceUp = visibleImage(item) !== CARD_BACK_PATH;
+  const classes = ['board-item'];
+  if (faceUp) classes.push('board-item--up');
+  if (tone) classes.push(`board-item--${tone}`);
+  return (
+    <button
+      type="button"
+      className={classes.join(' ')}
+      aria-label={faceUp ? `Kartu ${position} terbuka` : `Kartu ${position}`}
+      onClick={onTap}
+    >
+      <span className="board-item-inner" aria-hidden="true">
+        <img className="board-item-face board-item-back" src={CARD_BACK} alt="" draggable={false} />
+        <img
+          className="board-item-face board-item-front"
+          src={cardPictureUrl(item.imagePath)}
+          alt=""
+          draggable={false}
+        />
+      </span>
+    </button>
+  );
+}
