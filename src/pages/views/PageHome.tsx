@@ -12,7 +12,7 @@ import { Screens } from '../../screens';
 import { avatarPicture, gameButtonPicture, utilityButtonPicture } from '../../utils/asset-paths';
 import { notices, WaitingOverlay } from '../../utils/notices';
 import { MAINTENANCE_TITLE } from './home/home-checks';
-import { HomeFlow, LOAD_FAILED_TITLE, RETRY_LABEL } from './home/home-flow';
+import { HomeFlow, LOAD_FAILED_NOTICE, LOAD_FAILED_TITLE, RETRY_LABEL } from './home/home-flow';
 import { HOME_GAMES, HOME_UTILITIES } from './home/utilities';
 import './PageHome.css';
 
@@ -131,9 +131,6 @@ export function HomeScreen({ flow }: { flow: HomeFlow }) {
     header = (
       <div className="home-failed">
         <span>{LOAD_FAILED_TITLE}</span>
-        <button type="button" className="home-retry" onClick={() => flow.initialCheck()}>
-          {RETRY_LABEL}
-        </button>
         <HeaderIcons flow={flow} withWithdrawal={false} />
       </div>
     );
@@ -143,6 +140,14 @@ export function HomeScreen({ flow }: { flow: HomeFlow }) {
     <IonPage className="page-home">
       <IonContent>
         <header className="home-header">{header}</header>
+        {state.loadFailed && !state.loading && (
+          <div className="home-retry-row" role="alert">
+            <span>{LOAD_FAILED_NOTICE}</span>
+            <button type="button" className="home-retry" onClick={() => flow.initialCheck()}>
+              {RETRY_LABEL}
+            </button>
+          </div>
+        )}
         <section className="home-section" aria-labelledby="home-games-title">
           <h2 className="home-section-title" id="home-games-title">
             Games

@@ -85,6 +85,7 @@ export interface HomeDeps {
 }
 
 export const LOAD_FAILED_TITLE = 'Data gagal dimuat';
+export const LOAD_FAILED_NOTICE = 'Sebagian data belum bisa dimuat.';
 export const RETRY_LABEL = 'Coba lagi';
 export const GRANT_FAILED_TITLE = 'Diamond belum ditambahkan';
 export const UTILITY_FAILED_TITLE = 'Gagal memuat informasi';
