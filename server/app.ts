@@ -1,0 +1,144 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { AccountStore } from './auth/accounts.ts';
+import { DEFAULT_LIMITS, type AuthLimits } from './auth/rate-limit.ts';
+import { registerAuthRoutes } from './auth/routes.ts';
+import { AuthService } from './auth/service.ts';
+import { TokenService } from './auth/tokens.ts';
+import { ResourceNames } from './firestore/paths.ts';
+import { registerFirestoreRoutes } from './firestore/routes.ts';
+import { FirestoreService } from './firestore/service.ts';
+import { CommitClock } from './firestore/timestamps.ts';
+import { registerAdminRoutes } from './http/admin-routes.ts';
+import { acceptAnyBody } from './http/body.ts';
+import { ApiError, AuthError } from './http/errors.ts';
+import { registerStatic, wantsAppPage } from './http/static.ts';
+import { markInstalled } from './jobs/schedule.ts';
+import { createLogger, type Logger } from './log.ts';
+import { appBuildNumber, seedSettings } from './store/seed.ts';
+import type { Store } from './store/store.ts';
+
+export interface AppConfig {
+  projectId: string;
+  staticDir: string;
+  adminToken: string;
+  tokenKey: Buffer;
+  quiet?: boolean;
+  /** Origin for links in reset messages; defaults to http://localhost:<listening port>. */
+  publicUrl?: string;
+  limits?: Partial<AuthLimits>;
+  buildNumber?: number;
+  nowMs?: () => number;
+  logger?: Logger;
+}
+
+/** What the process (daily job, shutdown) needs besides the HTTP app. */
+export interface AppParts {
+  store: Store;
+  clock: CommitClock;
+  firestore: FirestoreService;
+  auth: AuthService;
+  logger: Logger;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kovira: AppParts;
+  }
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+const authPrefixes = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
+const apiPrefixes = [...authPrefixes, '/v1/', '/emulator/'];
+
+export async function buildApp(config: AppConfig, store: Store): Promise<FastifyInstance> {
+  const nowMs = config.nowMs ?? Date.now;
+  const logger = config.logger ?? createLogger(config.quiet ?? false);
+  const clock = new CommitClock(nowMs);
+  const names = new ResourceNames(config.projectId);
+  const firestore = new FirestoreService(store, names, clock);
+  const accounts = new AccountStore(store.db);
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+
+  const auth = new AuthService({
+    accounts,
+    tokens: new TokenService(config.tokenKey, config.projectId, nowMs),
+    limits: { ...DEFAULT_LIMITS, ...config.limits },
+    adminToken: config.adminToken,
+    dataDir: store.dataDir,
+    publicUrl: () => {
+      if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 8080;
+      return `http://localhost:${port}`;
+    },
+    nowMs,
+  });
+
+  const buildNumber = config.buildNumber ?? appBuildNumber();
+  seedSettings(store.docs, clock, buildNumber);
+  app.decorate('kovira', { store, clock, firestore, auth, logger });
+
+  acceptAnyBody(app);
+  app.addHook('onResponse', async (req, reply) => {
+    // The path only: query strings can carry reset codes.
+    const path = req.url.split('?')[0];
+    logger.request(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError | AuthError, req, reply) => {
+    const isAuth = authPrefixes.some((p) => req.url.startsWith(p));
+    if (error instanceof AuthError) return reply.code(error.httpStatus).send(error.body());
+    if (error instanceof ApiError) return reply.code(error.httpStatus).send(error.body());
+    const status = (error as FastifyError).statusCode;
+    if (status && status >= 400 && status < 500) {
+      // Fastify's own refusals: body too large, bad encoding and the like.
+      if (isAuth)
+        return reply
+          .code(status)
+          .send(new AuthError('INVALID_REQUEST', error.message, status).body());
+      const api =
+        status === 413
+          ? new ApiError('PAYLOAD_TOO_LARGE', `Request body larger than ${BODY_LIMIT} bytes`)
+          : ApiError.invalidArgument(error.message);
+      return reply.code(status).send({ error: { ...api.body().error, code: status } });
+    }
+    logger.error(`Request ${req.method} ${req.url.split('?')[0]} failed`, error);
+    return reply.code(500).send(new ApiError('INTERNAL', 'Internal error').body());
+  });
+
+  registerAuthRoutes(app, auth);
+  registerFirestoreRoutes(app, firestore, auth);
+  registerAdminRoutes(app, {
+    auth,
+    firestore,
+    accounts,
+    hooks: {
+      clearDocuments: () =>
+        store.writes.run(() => {
+          store.docs.clearDocuments();
+          // Cleared data counts as a fresh install: no run is owed for slots before now.
+          store.db.exec('DELETE FROM daily_runs');
+          markInstalled(store.docs, nowMs(), true);
+          seedSettings(store.docs, clock, buildNumber);
+        }),
+    },
+  });
+  await registerStatic(app, config.staticDir);
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const isApi = apiPrefixes.some((p) => path.startsWith(p));
+    if (!isApi && wantsAppPage(req) && app.sendAppPage) return app.sendAppPage(reply);
+    if (authPrefixes.some((p) => path.startsWith(p))) {
+      return reply
+        .code(404)
+        .send(new AuthError('NOT_FOUND', `Unknown endpoint: ${path}`, 404).body());
+    }
+    return reply
+      .code(404)
+      .send(ApiError.notFound(`Unknown endpoint: ${req.method} ${path}`).body());
+  });
+
+  return app;
+}

@@ -1,0 +1,108 @@
+import type { Statement } from 'better-sqlite3';
+import type { Sqlite } from '../store/db.ts';
+
+export interface Account {
+  uid: string;
+  email: string;
+  passwordHash: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  lastLoginAt: number;
+  /** Tokens issued before this second are revoked (set by a password reset). */
+  validSince: number;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  created_at: number;
+  last_login_at: number;
+  valid_since: number;
+}
+
+const toAccount = (r: AccountRow): Account => ({
+  uid: r.uid,
+  email: r.email,
+  passwordHash: r.password_hash,
+  createdAt: r.created_at,
+  lastLoginAt: r.last_login_at,
+  validSince: r.valid_since,
+});
+
+/** E-mail and password accounts, refresh tokens and reset codes; secrets are stored hashed. */
+export class AccountStore {
+  private readonly byEmailStmt: Statement<[string], AccountRow>;
+  private readonly byUidStmt: Statement<[string], AccountRow>;
+
+  constructor(private readonly db: Sqlite) {
+    this.byEmailStmt = db.prepare('SELECT * FROM accounts WHERE email = ?');
+    this.byUidStmt = db.prepare('SELECT * FROM accounts WHERE uid = ?');
+  }
+
+  byEmail(email: string): Account | null {
+    const row = this.byEmailStmt.get(email.toLowerCase());
+    return row ? toAccount(row) : null;
+  }
+
+  byUid(uid: string): Account | null {
+    const row = this.byUidStmt.get(uid);
+    return row ? toAccount(row) : null;
+  }
+
+  create(a: Account): void {
+    this.db
+      .prepare(
+        `INSERT INTO accounts (uid, email, password_hash, created_at, last_login_at, valid_since)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(a.uid, a.email, a.passwordHash, a.createdAt, a.lastLoginAt, a.validSince);
+  }
+
+  touchLogin(uid: string, at: number): void {
+    this.db.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?').run(at, uid);
+  }
+
+  /** A new password ends every session: older ID tokens and all refresh tokens stop working. */
+  setPassword(uid: string, passwordHash: string, validSince: number): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE accounts SET password_hash = ?, valid_since = ? WHERE uid = ?')
+        .run(passwordHash, validSince, uid);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);
+    })();
+  }
+
+  addRefreshToken(tokenHash: string, uid: string, at: number): void {
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
+      .run(tokenHash, uid, at);
+  }
+
+  refreshTokenOwner(tokenHash: string): string | null {
+    const row = this.db
+      .prepare<[string], { uid: string }>('SELECT uid FROM refresh_tokens WHERE token_hash = ?')
+      .get(tokenHash);
+    return row?.uid ?? null;
+  }
+
+  addResetCode(codeHash: string, uid: string, expiresAt: number): void {
+    this.db
+      .prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)')
+      .run(codeHash, uid, expiresAt);
+  }
+
+  resetCode(codeHash: string): { uid: string; expiresAt: number } | null {
+    const row = this.db
+      .prepare<[string], { uid: string; expires_at: number }>(
+        'SELECT uid, expires_at FROM reset_codes WHERE code_hash = ?',
+      )
+      .get(codeHash);
+    return row ? { uid: row.uid, expiresAt: row.expires_at } : null;
+  }
+
+  clearAll(): void {
+    this.db.exec('DELETE FROM accounts; DELETE FROM refresh_tokens; DELETE FROM reset_codes;');
+  }
+}

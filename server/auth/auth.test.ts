@@ -1,0 +1,220 @@
+import {
+  createUserWithEmailAndPassword,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import { doc, getDoc } from 'firebase/firestore/lite';
+import { statSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../test/harness.ts';
+import { readOutbox } from './outbox.ts';
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'ok';
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  }
+}
+
+describe('e-mail and password accounts through the Auth SDK', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+    const c = s.client();
+    await createUserWithEmailAndPassword(c.auth, 'taken@example.com', 'rahasia1');
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['not-an-email', 'rahasia1', 'auth/invalid-email'],
+    ['', 'rahasia1', 'auth/missing-email'],
+    ['new1@example.com', '', 'auth/missing-password'],
+    ['new2@example.com', '12345', 'auth/weak-password'],
+    ['Taken@Example.COM', 'rahasia1', 'auth/email-already-in-use'],
+    ['new3@example.com', '123456', 'ok'],
+  ])('sign-up of %j with %j answers %s', async (email, password, expected) => {
+    expect(await codeOf(createUserWithEmailAndPassword(s.client().auth, email, password))).toBe(
+      expected,
+    );
+  });
+
+  it.each([
+    ['nobody@example.com', 'rahasia1', 'auth/user-not-found'],
+    ['taken@example.com', 'salah123', 'auth/wrong-password'],
+    ['not-an-email', 'rahasia1', 'auth/invalid-email'],
+    ['taken@example.com', '', 'auth/missing-password'],
+    ['TAKEN@example.com', 'rahasia1', 'ok'],
+  ])('sign-in of %j with %j answers %s', async (email, password, expected) => {
+    expect(await codeOf(signInWithEmailAndPassword(s.client().auth, email, password))).toBe(
+      expected,
+    );
+  });
+
+  it('keeps the address lower-cased and the password only as a salted scrypt hash', async () => {
+    const c = s.client();
+    const cred = await createUserWithEmailAndPassword(
+      c.auth,
+      'Mixed.Case@Example.com',
+      'sandi-rahasia',
+    );
+    expect(cred.user.email).toBe('mixed.case@example.com');
+    const rows = s.store.db
+      .prepare('SELECT email, password_hash FROM accounts WHERE email LIKE ?')
+      .all('%example.com') as Array<{ email: string; password_hash: string }>;
+    const row = rows.find((r) => r.email === 'mixed.case@example.com')!;
+    expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$/);
+    expect(row.password_hash).not.toContain('sandi-rahasia');
+    const salts = new Set(rows.map((r) => r.password_hash.split('$')[4]));
+    expect(salts.size).toBe(rows.length);
+  });
+
+  it('refreshes the ID token through the secure-token endpoint', async () => {
+    const c = s.client();
+    const cred = await createUserWithEmailAndPassword(c.auth, 'refresh@example.com', 'rahasia1');
+    const first = await cred.user.getIdToken();
+    await new Promise((r) => setTimeout(r, 1100));
+    const second = await cred.user.getIdToken(true);
+    expect(second).not.toBe(first);
+    const res = await s.rpc(
+      'batchGet',
+      { documents: [`projects/demo-kovira/databases/(default)/documents/settings/app`] },
+      second,
+    );
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('limits on failed sign-ins and sign-ups', () => {
+  let now = Date.now();
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({
+      nowMs: () => now,
+      limits: {
+        failedSignInsPerAccount: 3,
+        failedSignInsPerAddress: 6,
+        signUpsPerAddressPerHour: 4,
+      },
+    });
+  });
+  afterAll(() => s.close());
+
+  it('locks an account after repeated wrong passwords, even for the right one, for a while', async () => {
+    const auth = s.client().auth;
+    await createUserWithEmailAndPassword(auth, 'locked@example.com', 'rahasia1');
+    await createUserWithEmailAndPassword(auth, 'other@example.com', 'rahasia1');
+    for (let i = 0; i < 3; i++) {
+      expect(await codeOf(signInWithEmailAndPassword(auth, 'locked@example.com', 'salah!!'))).toBe(
+        'auth/wrong-password',
+      );
+    }
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'locked@example.com', 'rahasia1'))).toBe(
+      'auth/too-many-requests',
+    );
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'other@example.com', 'rahasia1'))).toBe(
+      'ok',
+    );
+    now += 16 * 60_000;
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'locked@example.com', 'rahasia1'))).toBe(
+      'ok',
+    );
+  });
+
+  it('refuses an address that keeps failing, and limits sign-ups per address per hour', async () => {
+    now += 60 * 60_000;
+    const auth = s.client().auth;
+    for (let i = 0; i < 6; i++) {
+      expect(
+        await codeOf(signInWithEmailAndPassword(auth, `ghost${i}@example.com`, 'rahasia1')),
+      ).toBe('auth/user-not-found');
+    }
+    expect(await codeOf(signInWithEmailAndPassword(auth, 'ghost9@example.com', 'rahasia1'))).toBe(
+      'auth/too-many-requests',
+    );
+
+    const results: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      results.push(
+        await codeOf(createUserWithEmailAndPassword(auth, `burst${i}@example.com`, 'rahasia1')),
+      );
+    }
+    expect(results).toEqual(['ok', 'ok', 'ok', 'ok', 'auth/too-many-requests']);
+    now += 61 * 60_000;
+    expect(
+      await codeOf(createUserWithEmailAndPassword(auth, 'later@example.com', 'rahasia1')),
+    ).toBe('ok');
+  });
+});
+
+describe('password reset', () => {
+  let now = Date.now();
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ nowMs: () => now, publicUrl: 'https://kovira.test' });
+  });
+  afterAll(() => s.close());
+
+  it('writes the reset message to the outbox; its page sets a new password and ends old sessions', async () => {
+    const c = s.client();
+    expect(await codeOf(sendPasswordResetEmail(c.auth, 'unknown@example.com'))).toBe(
+      'auth/user-not-found',
+    );
+
+    const cred = await createUserWithEmailAndPassword(c.auth, 'lupa@example.com', 'lama-123');
+    const oldToken = await cred.user.getIdToken();
+    const oldRefresh = cred.user.refreshToken;
+    await sendPasswordResetEmail(c.auth, 'LUPA@example.com');
+
+    const [message] = readOutbox(s.dataDir);
+    expect(message.to).toBe('lupa@example.com');
+    expect(message.text).toContain(message.link);
+    expect(message.link).toMatch(
+      /^https:\/\/kovira\.test\/__\/auth\/action\?mode=resetPassword&oobCode=/,
+    );
+    expect(statSync(message.file).mode & 0o777).toBe(0o600);
+
+    const local = message.link.replace('https://kovira.test', s.origin);
+    const page = await fetch(local);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(await page.text()).toContain('lupa@example.com');
+
+    const code = new URL(local).searchParams.get('oobCode')!;
+    const post = (newPassword: string) =>
+      fetch(`${s.origin}/__/auth/action`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ oobCode: code, newPassword }).toString(),
+      }).then((r) => r.text());
+    expect(await post('123')).toContain('Kata sandi minimal 6 karakter.');
+    now += 2000;
+    expect(await post('baru-456')).toContain('Kata sandi berhasil diubah');
+    expect(await post('lagi-789')).toContain('Tautan tidak berlaku');
+
+    await signOut(c.auth);
+    expect(await codeOf(signInWithEmailAndPassword(c.auth, 'lupa@example.com', 'lama-123'))).toBe(
+      'auth/wrong-password',
+    );
+    // Sessions from before the reset are over: the old ID token and refresh token are refused.
+    const firestore = await s.rpc(
+      'batchGet',
+      { documents: ['projects/demo-kovira/databases/(default)/documents/settings/app'] },
+      oldToken,
+    );
+    expect(firestore.status).toBe(401);
+    const refresh = await fetch(`${s.origin}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `grant_type=refresh_token&refresh_token=${oldRefresh}`,
+    });
+    expect(refresh.status).toBe(400);
+
+    const fresh = await signInWithEmailAndPassword(c.auth, 'lupa@example.com', 'baru-456');
+    const snap = await getDoc(doc(c.db, 'settings', 'app'));
+    expect(fresh.user.uid).toBe(cred.user.uid);
+    expect(snap.get('maxplay')).toBe(10);
+  });
+});

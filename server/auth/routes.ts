@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { formObject, jsonObject } from '../http/body.ts';
+import { AuthError } from '../http/errors.ts';
+import { resetPage } from './reset-page.ts';
+import type { AuthService } from './service.ts';
+
+/** The Identity Toolkit, Secure Token and reset-page endpoints the Auth SDK and its links use. */
+export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
+  app.post('/identitytoolkit.googleapis.com/v1/*', async (req) => {
+    const op = req.url.split('?')[0].slice('/identitytoolkit.googleapis.com/v1/'.length);
+    const body = jsonObject(req.body);
+    if (!body) throw new AuthError('INVALID_JSON', 'The body must be a JSON object');
+    switch (op) {
+      case 'accounts:signUp':
+        return auth.signUp(body, req.ip);
+      case 'accounts:signInWithPassword':
+        return auth.signIn(body, req.ip);
+      case 'accounts:lookup':
+        return auth.lookup(body);
+      case 'accounts:sendOobCode':
+        return auth.sendOobCode(body);
+      case 'accounts:resetPassword':
+        return auth.resetPassword(body);
+      default:
+        throw new AuthError('UNSUPPORTED_OPERATION', `Not available here: ${op}`, 404);
+    }
+  });
+
+  app.post('/securetoken.googleapis.com/v1/token', async (req) =>
+    auth.refresh(formObject(req.body)),
+  );
+
+  // The page behind the link of a reset message.
+  app.get('/__/auth/action', async (req, reply) => {
+    const query = req.query as Record<string, string | undefined>;
+    const code = query.mode === 'resetPassword' ? (query.oobCode ?? '') : '';
+    let email: string | null = null;
+    try {
+      email = (await auth.resetPassword({ oobCode: code })).email;
+    } catch {
+      email = null;
+    }
+    const page = email ? resetPage({ kind: 'form', email, code }) : resetPage({ kind: 'invalid' });
+    return reply
+      .code(email ? 200 : 400)
+      .headers(page.headers)
+      .type('text/html; charset=utf-8')
+      .send(page.html);
+  });
+
+  app.post('/__/auth/action', async (req, reply) => {
+    const form = formObject(req.body);
+    const code = typeof form.oobCode === 'string' ? form.oobCode : '';
+    let page;
+    try {
+      const { email } = await auth.resetPassword({
+        oobCode: code,
+        newPassword: form.newPassword ?? '',
+      });
+      page = resetPage({ kind: 'done', email });
+    } catch (e) {
+      if (e instanceof AuthError && e.code === 'WEAK_PASSWORD') {
+        const { email } = await auth.resetPassword({ oobCode: code });
+        page = resetPage({ kind: 'form', email, code, weak: true });
+      } else {
+        page = resetPage({ kind: 'invalid' });
+      }
+    }
+    return reply.headers(page.headers).type('text/html; charset=utf-8').send(page.html);
+  });
+}

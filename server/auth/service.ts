@@ -1,0 +1,284 @@
+import { ApiError, AuthError } from '../http/errors.ts';
+import type { AccountStore } from './accounts.ts';
+import { ADMIN, ANONYMOUS, type Caller } from './caller.ts';
+import { resetMessage, writeOutboxMessage } from './outbox.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { SlidingWindow, type AuthLimits } from './rate-limit.ts';
+import {
+  ID_TOKEN_SECONDS,
+  newSecret,
+  randomId,
+  sameSecret,
+  secretHash,
+  type TokenService,
+} from './tokens.ts';
+
+export const MIN_PASSWORD_LENGTH = 6;
+const resetCodeMs = 60 * 60_000;
+const hourMs = 60 * 60_000;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+type Body = Record<string, unknown>;
+
+export interface AuthDeps {
+  accounts: AccountStore;
+  tokens: TokenService;
+  limits: AuthLimits;
+  adminToken: string;
+  dataDir: string;
+  /** The origin put into reset links: configured, never taken from a request's Host. */
+  publicUrl: () => string;
+  nowMs?: () => number;
+}
+
+function emailOf(body: Body): string {
+  const email = body.email;
+  if (email === undefined || email === '') throw new AuthError('MISSING_EMAIL');
+  if (typeof email !== 'string' || email.length > 254 || !emailPattern.test(email)) {
+    throw new AuthError('INVALID_EMAIL');
+  }
+  return email.toLowerCase();
+}
+
+function passwordOf(body: Body): string {
+  const password = body.password;
+  if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
+  return password;
+}
+
+const tooMany = () =>
+  new AuthError(
+    'TOO_MANY_ATTEMPTS_TRY_LATER',
+    'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
+  );
+
+/** The Identity Toolkit and Secure Token operations of e-mail and password accounts. */
+export class AuthService {
+  private readonly now: () => number;
+  private readonly signUps: SlidingWindow;
+  private readonly accountFailures: SlidingWindow;
+  private readonly addressFailures: SlidingWindow;
+  private readonly resets: SlidingWindow;
+
+  constructor(private readonly deps: AuthDeps) {
+    this.now = deps.nowMs ?? Date.now;
+    const l = deps.limits;
+    this.signUps = new SlidingWindow(l.signUpsPerAddressPerHour, hourMs, this.now);
+    this.accountFailures = new SlidingWindow(
+      l.failedSignInsPerAccount,
+      l.failureWindowMs,
+      this.now,
+    );
+    this.addressFailures = new SlidingWindow(
+      l.failedSignInsPerAddress,
+      l.failureWindowMs,
+      this.now,
+    );
+    this.resets = new SlidingWindow(l.resetsPerAccountPerHour, hourMs, this.now);
+  }
+
+  private session(uid: string, email: string, authTime: number) {
+    const refreshToken = newSecret();
+    this.deps.accounts.addRefreshToken(secretHash(refreshToken), uid, authTime);
+    return {
+      idToken: this.deps.tokens.issue(uid, email, Math.floor(authTime / 1000)),
+      refreshToken,
+      expiresIn: String(ID_TOKEN_SECONDS),
+      localId: uid,
+      email,
+    };
+  }
+
+  async signUp(body: Body, address: string) {
+    const { accounts } = this.deps;
+    if (this.signUps.isOver(address)) {
+      throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many sign-ups from this address');
+    }
+    if (typeof body.password !== 'string' || body.password === '') {
+      throw new AuthError('MISSING_PASSWORD');
+    }
+    const email = emailOf(body);
+    if (accounts.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
+    const password = body.password;
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new AuthError(
+        'WEAK_PASSWORD',
+        `Password should be at least ${MIN_PASSWORD_LENGTH} characters`,
+      );
+    }
+    this.signUps.hit(address);
+    const passwordHash = await hashPassword(password);
+    const now = this.now();
+    const uid = randomId(28);
+    try {
+      accounts.create({
+        uid,
+        email,
+        passwordHash,
+        createdAt: now,
+        lastLoginAt: now,
+        validSince: Math.floor(now / 1000),
+      });
+    } catch (e) {
+      // Two sign-ups for one address raced past the check above.
+      if (String(e).includes('UNIQUE')) throw new AuthError('EMAIL_EXISTS');
+      throw e;
+    }
+    return { kind: 'identitytoolkit#SignupNewUserResponse', ...this.session(uid, email, now) };
+  }
+
+  async signIn(body: Body, address: string) {
+    const { accounts } = this.deps;
+    const email = emailOf(body);
+    const password = passwordOf(body);
+    if (this.addressFailures.isOver(address) || this.accountFailures.isOver(email)) throw tooMany();
+    // Counted before the slow hash, so parallel guesses cannot slip past the limit.
+    this.addressFailures.hit(address);
+    this.accountFailures.hit(email);
+    const account = accounts.byEmail(email);
+    if (!account) {
+      this.accountFailures.release(email);
+      throw new AuthError('EMAIL_NOT_FOUND');
+    }
+    if (!(await verifyPassword(password, account.passwordHash))) {
+      throw new AuthError('INVALID_PASSWORD');
+    }
+    this.addressFailures.release(address);
+    this.accountFailures.clear(email);
+    const now = this.now();
+    accounts.touchLogin(account.uid, now);
+    return {
+      kind: 'identitytoolkit#VerifyPasswordResponse',
+      registered: true,
+      displayName: '',
+      ...this.session(account.uid, account.email, now),
+    };
+  }
+
+  lookup(body: Body) {
+    const account = this.accountOfToken(body.idToken, (code) => new AuthError(code));
+    return {
+      kind: 'identitytoolkit#GetAccountInfoResponse',
+      users: [
+        {
+          localId: account.uid,
+          email: account.email,
+          emailVerified: false,
+          passwordUpdatedAt: account.validSince * 1000,
+          validSince: String(account.validSince),
+          createdAt: String(account.createdAt),
+          lastLoginAt: String(account.lastLoginAt),
+          lastRefreshAt: new Date(account.lastLoginAt).toISOString(),
+          providerUserInfo: [
+            {
+              providerId: 'password',
+              rawId: account.email,
+              email: account.email,
+              federatedId: account.email,
+            },
+          ],
+        },
+      ],
+    };
+  }
+
+  sendOobCode(body: Body) {
+    if (body.requestType !== 'PASSWORD_RESET') throw new AuthError('INVALID_REQ_TYPE');
+    const email = emailOf(body);
+    const account = this.deps.accounts.byEmail(email);
+    if (!account) throw new AuthError('EMAIL_NOT_FOUND');
+    if (this.resets.isOver(email)) {
+      throw new AuthError(
+        'TOO_MANY_ATTEMPTS_TRY_LATER',
+        'Too many reset requests for this account',
+      );
+    }
+    this.resets.hit(email);
+    const code = newSecret();
+    const now = this.now();
+    this.deps.accounts.addResetCode(secretHash(code), account.uid, now + resetCodeMs);
+    const link = `${this.deps.publicUrl()}/__/auth/action?mode=resetPassword&oobCode=${code}`;
+    writeOutboxMessage(this.deps.dataDir, resetMessage(account.email, link, new Date(now)));
+    return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: account.email };
+  }
+
+  /** Checks a reset code; with a new password, sets it and ends the account's sessions. */
+  async resetPassword(body: Body) {
+    const code = body.oobCode;
+    if (typeof code !== 'string' || code === '') throw new AuthError('MISSING_OOB_CODE');
+    const entry = this.deps.accounts.resetCode(secretHash(code));
+    if (!entry) throw new AuthError('INVALID_OOB_CODE');
+    if (entry.expiresAt < this.now()) throw new AuthError('EXPIRED_OOB_CODE');
+    const account = this.deps.accounts.byUid(entry.uid);
+    if (!account) throw new AuthError('INVALID_OOB_CODE');
+    const result = {
+      kind: 'identitytoolkit#ResetPasswordResponse',
+      email: account.email,
+      requestType: 'PASSWORD_RESET',
+    };
+    if (body.newPassword === undefined) return result;
+    if (typeof body.newPassword !== 'string' || body.newPassword.length < MIN_PASSWORD_LENGTH) {
+      throw new AuthError(
+        'WEAK_PASSWORD',
+        `Password should be at least ${MIN_PASSWORD_LENGTH} characters`,
+      );
+    }
+    const passwordHash = await hashPassword(body.newPassword);
+    this.deps.accounts.setPassword(account.uid, passwordHash, Math.floor(this.now() / 1000));
+    this.accountFailures.clear(account.email);
+    return result;
+  }
+
+  refresh(form: Body) {
+    if (form.grant_type !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
+    const token = form.refresh_token;
+    if (typeof token !== 'string' || token === '') throw new AuthError('MISSING_REFRESH_TOKEN');
+    const uid = this.deps.accounts.refreshTokenOwner(secretHash(token));
+    if (!uid) throw new AuthError('INVALID_REFRESH_TOKEN');
+    const account = this.deps.accounts.byUid(uid);
+    if (!account) throw new AuthError('USER_NOT_FOUND');
+    const idToken = this.deps.tokens.issue(
+      uid,
+      account.email,
+      Math.floor(account.lastLoginAt / 1000),
+    );
+    return {
+      access_token: idToken,
+      expires_in: String(ID_TOKEN_SECONDS),
+      token_type: 'Bearer',
+      refresh_token: token,
+      id_token: idToken,
+      user_id: uid,
+      project_id: this.deps.tokens.projectId,
+    };
+  }
+
+  private accountOfToken<E extends Error>(token: unknown, fail: (code: string) => E) {
+    const check = this.deps.tokens.verify(token);
+    if (!check.ok) throw fail(check.expired ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
+    const account = this.deps.accounts.byUid(check.claims.sub);
+    if (!account) throw fail('USER_NOT_FOUND');
+    if (check.claims.iat < account.validSince) throw fail('TOKEN_EXPIRED');
+    return account;
+  }
+
+  /** Who a Firestore request comes from; a token that is present must be valid. */
+  callerOf(authorization: string | undefined): Caller {
+    if (authorization === undefined || authorization === '') return ANONYMOUS;
+    const m = /^Bearer (.+)$/i.exec(authorization);
+    if (!m) throw ApiError.unauthenticated('Malformed Authorization header');
+    const token = m[1].trim();
+    if (sameSecret(token, this.deps.adminToken)) return ADMIN;
+    const account = this.accountOfToken(token, (code) =>
+      ApiError.unauthenticated(
+        code === 'TOKEN_EXPIRED' ? 'The ID token has expired or was revoked' : 'Invalid ID token',
+      ),
+    );
+    return { admin: false, uid: account.uid, email: account.email };
+  }
+
+  isAdmin(authorization: string | undefined): boolean {
+    const m = /^Bearer (.+)$/i.exec(authorization ?? '');
+    return !!m && sameSecret(m[1].trim(), this.deps.adminToken);
+  }
+}

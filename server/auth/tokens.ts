@@ -1,0 +1,116 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+export const ID_TOKEN_SECONDS = 3600;
+
+export interface IdTokenClaims {
+  iss: string;
+  aud: string;
+  auth_time: number;
+  user_id: string;
+  sub: string;
+  iat: number;
+  exp: number;
+  email: string;
+  email_verified: boolean;
+  firebase: { identities: { email: string[] }; sign_in_provider: 'password' };
+}
+
+export type TokenCheck = { ok: true; claims: IdTokenClaims } | { ok: false; expired: boolean };
+
+const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
+
+/**
+ * ID tokens in the JWT form the SDK decodes, signed with HMAC-SHA256 under the server's key.
+ * The SDK never checks the signature; this server does, on every request.
+ */
+export class TokenService {
+  private readonly header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+  constructor(
+    private readonly key: Buffer,
+    readonly projectId: string,
+    private readonly nowMs: () => number = Date.now,
+  ) {}
+
+  private sign(data: string): Buffer {
+    return createHmac('sha256', this.key).update(data).digest();
+  }
+
+  issue(uid: string, email: string, authTime: number): string {
+    const iat = Math.floor(this.nowMs() / 1000);
+    const claims: IdTokenClaims = {
+      iss: `https://securetoken.google.com/${this.projectId}`,
+      aud: this.projectId,
+      auth_time: authTime,
+      user_id: uid,
+      sub: uid,
+      iat,
+      exp: iat + ID_TOKEN_SECONDS,
+      email,
+      email_verified: false,
+      firebase: { identities: { email: [email] }, sign_in_provider: 'password' },
+    };
+    const body = `${this.header}.${b64url(JSON.stringify(claims))}`;
+    return `${body}.${b64url(this.sign(body))}`;
+  }
+
+  verify(token: unknown): TokenCheck {
+    const invalid: TokenCheck = { ok: false, expired: false };
+    if (typeof token !== 'string' || token.length > 4096) return invalid;
+    const parts = token.split('.');
+    if (parts.length !== 3) return invalid;
+    const [h, p, s] = parts;
+    const given = Buffer.from(s, 'base64url');
+    const expected = this.sign(`${h}.${p}`);
+    if (
+      h !== this.header ||
+      given.length !== expected.length ||
+      !timingSafeEqual(given, expected)
+    ) {
+      return invalid;
+    }
+    let claims: IdTokenClaims;
+    try {
+      claims = JSON.parse(Buffer.from(p, 'base64url').toString('utf8')) as IdTokenClaims;
+    } catch {
+      return invalid;
+    }
+    if (claims.aud !== this.projectId || typeof claims.sub !== 'string' || !claims.sub) {
+      return invalid;
+    }
+    if (typeof claims.exp !== 'number' || claims.exp <= this.nowMs() / 1000) {
+      return { ok: false, expired: true };
+    }
+    return { ok: true, claims };
+  }
+}
+
+/** Long random secrets (refresh tokens, reset codes) travel in the clear and rest as hashes. */
+export function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function secretHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+/** Compares two secrets in constant time whatever their lengths. */
+export function sameSecret(a: string, b: string): boolean {
+  return timingSafeEqual(
+    createHash('sha256').update(a).digest(),
+    createHash('sha256').update(b).digest(),
+  );
+}
+
+const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A random id over 62 letters and digits, the shape of Firebase's user and document ids. */
+export function randomId(length: number): string {
+  const bytes = randomBytes(length * 2);
+  let out = '';
+  for (let i = 0; i < bytes.length && out.length < length; i++) {
+    // 248 = 4 × 62: dropping larger bytes keeps every character equally likely.
+    if (bytes[i] < 248) out += idAlphabet[bytes[i] % 62];
+  }
+  return out.length === length ? out : out + randomId(length - out.length);
+}

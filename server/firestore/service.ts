@@ -1,0 +1,143 @@
+import type { Caller } from '../auth/caller.ts';
+import { ApiError } from '../http/errors.ts';
+import { checkCommit } from '../rules/commit.ts';
+import { checkQuery, checkRead, presentDoc } from '../rules/reads.ts';
+import type { StoredDoc } from '../store/documents.ts';
+import type { Store } from '../store/store.ts';
+import type { ResourceNames } from './paths.ts';
+import { parseQuery, QueryRunner } from './query.ts';
+import { CommitClock, formatMicros } from './timestamps.ts';
+import type { Value } from './values.ts';
+import { applyWrite, parseWrite, type Write } from './writes.ts';
+
+export interface Stats {
+  documentReads: number;
+  documentWrites: number;
+  commits: number;
+  queries: number;
+}
+
+function isObject(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+/** Firestore's commit, batchGet and runQuery over the store, with the access rules applied. */
+export class FirestoreService {
+  readonly stats: Stats = { documentReads: 0, documentWrites: 0, commits: 0, queries: 0 };
+  private readonly queries: QueryRunner;
+
+  constructor(
+    private readonly store: Store,
+    readonly names: ResourceNames,
+    private readonly clock: CommitClock,
+  ) {
+    clock.advancePast(store.docs.latestUpdateTime());
+    this.queries = new QueryRunner(store.docs, names);
+  }
+
+  resetStats(): void {
+    Object.assign(this.stats, { documentReads: 0, documentWrites: 0, commits: 0, queries: 0 });
+  }
+
+  docJson(doc: StoredDoc) {
+    return {
+      name: this.names.documentName(doc.path),
+      fields: doc.fields,
+      createTime: formatMicros(doc.createTime),
+      updateTime: formatMicros(doc.updateTime),
+    };
+  }
+
+  parseCommit(body: unknown): Write[] {
+    if (!isObject(body)) throw ApiError.invalidArgument('The body must be a JSON object');
+    for (const key of Object.keys(body)) {
+      if (key !== 'writes') throw ApiError.invalidArgument(`Unsupported field: ${key}`);
+    }
+    const writes = body.writes ?? [];
+    if (!Array.isArray(writes)) throw ApiError.invalidArgument('writes must be a list');
+    return writes.map((w, i) => parseWrite(w, i, this.names));
+  }
+
+  /** Applies every write or none; answers once the commit is durable. */
+  async commit(body: unknown, caller: Caller) {
+    const writes = this.parseCommit(body);
+    const result = await this.store.writes.run(() => this.applyCommit(writes, caller));
+    this.stats.commits++;
+    this.stats.documentWrites += writes.filter((w) => w.kind !== 'verify').length;
+    return result;
+  }
+
+  private applyCommit(writes: Write[], caller: Caller) {
+    const { docs } = this.store;
+    const commitTime = this.clock.next();
+    const before = new Map<string, StoredDoc | null>();
+    const after = new Map<string, StoredDoc | null>();
+    const written = new Set<string>();
+    const load = (path: string) => {
+      if (!before.has(path)) before.set(path, docs.get(path));
+      return before.get(path) ?? null;
+    };
+    const writeResults = writes.map((w) => {
+      const current = after.has(w.path) ? (after.get(w.path) ?? null) : load(w.path);
+      const { doc, transformResults } = applyWrite(w, current, commitTime);
+      if (w.kind !== 'verify') {
+        after.set(w.path, doc);
+        written.add(w.path);
+      }
+      const result: { updateTime: string; transformResults?: Value[] } = {
+        updateTime: formatMicros(commitTime),
+      };
+      if (w.kind === 'update') result.transformResults = transformResults;
+      return result;
+    });
+    if (!caller.admin) {
+      checkCommit({
+        caller,
+        requestTime: formatMicros(commitTime),
+        before: load,
+        after: (path) => (after.has(path) ? (after.get(path) ?? null) : load(path)),
+        written,
+      });
+    }
+    for (const path of written) {
+      const next = after.get(path) ?? null;
+      const previous = before.get(path) ?? null;
+      if (next) docs.put(next, previous);
+      else if (previous) docs.remove(path, previous);
+    }
+    return { writeResults, commitTime: formatMicros(commitTime) };
+  }
+
+  batchGet(body: unknown, caller: Caller) {
+    if (!isObject(body)) throw ApiError.invalidArgument('The body must be a JSON object');
+    for (const key of Object.keys(body)) {
+      if (key !== 'documents') throw ApiError.invalidArgument(`Unsupported field: ${key}`);
+    }
+    if (!Array.isArray(body.documents)) throw ApiError.invalidArgument('documents must be a list');
+    const names = body.documents as unknown[];
+    const found = names.map((name) => {
+      const path = this.names.documentPath(name);
+      return { name: name as string, path, doc: this.store.docs.get(path) };
+    });
+    for (const f of found) checkRead(caller, f.path, f.doc);
+    const readTime = formatMicros(this.clock.next());
+    this.stats.documentReads += found.length;
+    return found.map((f) =>
+      f.doc
+        ? { found: this.docJson(presentDoc(caller, f.doc)), readTime }
+        : { missing: f.name, readTime },
+    );
+  }
+
+  runQuery(body: unknown, parentSegments: string[], caller: Caller) {
+    const q = parseQuery(body, parentSegments);
+    checkQuery(caller, q);
+    const results = this.queries.run(q);
+    const readTime = formatMicros(this.clock.next());
+    this.stats.queries++;
+    // Like hosted Firestore, a query costs at least one read even when it finds nothing.
+    this.stats.documentReads += Math.max(1, results.length);
+    if (results.length === 0) return [{ readTime }];
+    return results.map((doc) => ({ document: this.docJson(presentDoc(caller, doc)), readTime }));
+  }
+}

@@ -1,0 +1,298 @@
+import { ApiError } from '../http/errors.ts';
+import { compareInstants, formatTimestamp, parseTimestamp } from './timestamps.ts';
+
+/** Firestore's typed value, in the JSON form of its REST API (canonicalised on the way in). */
+export type Value =
+  | { nullValue: null }
+  | { booleanValue: boolean }
+  | { integerValue: string }
+  | { doubleValue: number | 'NaN' | 'Infinity' | '-Infinity' }
+  | { timestampValue: string }
+  | { stringValue: string }
+  | { bytesValue: string }
+  | { referenceValue: string }
+  | { geoPointValue: { latitude: number; longitude: number } }
+  | { arrayValue: { values?: Value[] } }
+  | { mapValue: { fields?: Fields } };
+
+export type Fields = Record<string, Value>;
+
+export const INT64_MAX = 9223372036854775807n;
+export const INT64_MIN = -9223372036854775808n;
+const maxDepth = 20;
+
+const valueKinds = new Set([
+  'nullValue',
+  'booleanValue',
+  'integerValue',
+  'doubleValue',
+  'timestampValue',
+  'stringValue',
+  'bytesValue',
+  'referenceValue',
+  'geoPointValue',
+  'arrayValue',
+  'mapValue',
+]);
+
+function bad(where: string, what: string): never {
+  throw ApiError.invalidArgument(`Invalid value at '${where}': ${what}`);
+}
+
+function isPlainObject(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+/** Validates one incoming value and answers its canonical form. */
+export function parseValue(input: unknown, where: string, depth = 0): Value {
+  if (depth > maxDepth) bad(where, 'nested too deeply');
+  if (!isPlainObject(input)) bad(where, 'expected a value object');
+  const keys = Object.keys(input);
+  if (keys.length !== 1 || !valueKinds.has(keys[0])) bad(where, 'expected exactly one value kind');
+  const kind = keys[0];
+  const raw = input[kind];
+  switch (kind) {
+    case 'nullValue':
+      if (raw !== null && raw !== 'NULL_VALUE') bad(where, 'bad nullValue');
+      return { nullValue: null };
+    case 'booleanValue':
+      if (typeof raw !== 'boolean') bad(where, 'booleanValue must be a boolean');
+      return { booleanValue: raw };
+    case 'integerValue': {
+      let n: bigint;
+      if (typeof raw === 'string' && /^-?\d{1,20}$/.test(raw)) n = BigInt(raw);
+      else if (typeof raw === 'number' && Number.isSafeInteger(raw)) n = BigInt(raw);
+      else bad(where, 'integerValue must be a decimal integer');
+      if (n > INT64_MAX || n < INT64_MIN) bad(where, 'integerValue out of int64 range');
+      return { integerValue: n.toString() };
+    }
+    case 'doubleValue':
+      if (typeof raw === 'number') return { doubleValue: Object.is(raw, -0) ? 0 : raw };
+      if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return { doubleValue: raw };
+      return bad(where, 'doubleValue must be a number');
+    case 'timestampValue':
+      if (typeof raw !== 'string') bad(where, 'timestampValue must be a text');
+      return { timestampValue: formatTimestamp(parseTimestamp(raw)) };
+    case 'stringValue':
+      if (typeof raw !== 'string') bad(where, 'stringValue must be a text');
+      return { stringValue: raw };
+    case 'bytesValue':
+      if (typeof raw !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(raw)) {
+        bad(where, 'bytesValue must be base64');
+      }
+      return { bytesValue: raw };
+    case 'referenceValue':
+      if (typeof raw !== 'string' || !raw.includes('/documents/')) {
+        bad(where, 'referenceValue must be a document name');
+      }
+      return { referenceValue: raw };
+    case 'geoPointValue': {
+      if (!isPlainObject(raw)) bad(where, 'geoPointValue must be an object');
+      const latitude = raw.latitude ?? 0;
+      const longitude = raw.longitude ?? 0;
+      if (typeof latitude !== 'number' || latitude < -90 || latitude > 90) bad(where, 'latitude');
+      if (typeof longitude !== 'number' || longitude < -180 || longitude > 180) {
+        bad(where, 'longitude');
+      }
+      return { geoPointValue: { latitude, longitude } };
+    }
+    case 'arrayValue': {
+      if (!isPlainObject(raw)) bad(where, 'arrayValue must be an object');
+      const values = raw.values ?? [];
+      if (!Array.isArray(values)) bad(where, 'arrayValue.values must be a list');
+      return {
+        arrayValue: {
+          values: values.map((v, i) => {
+            const parsed = parseValue(v, `${where}[${i}]`, depth + 1);
+            if ('arrayValue' in parsed) bad(where, 'an array cannot hold an array');
+            return parsed;
+          }),
+        },
+      };
+    }
+    default: {
+      if (!isPlainObject(raw)) bad(where, 'mapValue must be an object');
+      return { mapValue: { fields: parseFields(raw.fields ?? {}, where, depth + 1) } };
+    }
+  }
+}
+
+export function parseFields(input: unknown, where: string, depth = 0): Fields {
+  if (!isPlainObject(input)) bad(where, 'fields must be an object');
+  const out: Fields = {};
+  for (const [name, v] of Object.entries(input)) {
+    if (name === '') bad(where, 'empty field name');
+    if (name === '__proto__') bad(where, 'reserved field name __proto__');
+    if (depth === 0 && /^__.*__$/.test(name)) bad(where, `reserved field name ${name}`);
+    out[name] = parseValue(v, where ? `${where}.${name}` : name, depth);
+  }
+  return out;
+}
+
+// Firestore's order of types.
+const typeRank: Record<string, number> = {
+  nullValue: 0,
+  booleanValue: 1,
+  integerValue: 2,
+  doubleValue: 2,
+  timestampValue: 3,
+  stringValue: 4,
+  bytesValue: 5,
+  referenceValue: 6,
+  geoPointValue: 7,
+  arrayValue: 8,
+  mapValue: 9,
+};
+
+export function kindOf(v: Value): string {
+  for (const k in v) return k;
+  return 'nullValue';
+}
+
+export function typeOrder(v: Value): number {
+  return typeRank[kindOf(v)];
+}
+
+/** A number as (approximate double, exact integer when it is one); NaN sorts before all. */
+function numeric(v: Value): { d: number; i: bigint | null } {
+  if ('integerValue' in v) {
+    const i = BigInt(v.integerValue);
+    return { d: Number(i), i };
+  }
+  const raw = (v as { doubleValue: number | string }).doubleValue;
+  const d =
+    raw === 'NaN'
+      ? NaN
+      : raw === 'Infinity'
+        ? Infinity
+        : raw === '-Infinity'
+          ? -Infinity
+          : (raw as number);
+  return { d, i: Number.isInteger(d) && Math.abs(d) <= 2 ** 63 ? BigInt(d) : null };
+}
+
+function compareNumbers(a: Value, b: Value): number {
+  const x = numeric(a);
+  const y = numeric(b);
+  if (Number.isNaN(x.d)) return Number.isNaN(y.d) ? 0 : -1;
+  if (Number.isNaN(y.d)) return 1;
+  if (x.i !== null && y.i !== null) return x.i < y.i ? -1 : x.i > y.i ? 1 : 0;
+  return x.d < y.d ? -1 : x.d > y.d ? 1 : 0;
+}
+
+function compareBytesOfText(a: string, b: string): number {
+  // Firestore orders text by its UTF-8 bytes, which is not JavaScript's UTF-16 order.
+  if (a === b) return 0;
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+/** Document names order by their segments, so "a/x" comes before "a-b/x". */
+export function compareNames(a: string, b: string): number {
+  if (a === b) return 0;
+  const xs = a.split('/');
+  const ys = b.split('/');
+  for (let i = 0; i < Math.min(xs.length, ys.length); i++) {
+    const c = compareBytesOfText(xs[i], ys[i]);
+    if (c !== 0) return c;
+  }
+  return xs.length - ys.length;
+}
+
+export function compareValues(a: Value, b: Value): number {
+  const ta = typeOrder(a);
+  const tb = typeOrder(b);
+  if (ta !== tb) return ta < tb ? -1 : 1;
+  if ('nullValue' in a) return 0;
+  if ('booleanValue' in a) return Number(a.booleanValue) - Number((b as typeof a).booleanValue);
+  if ('integerValue' in a || 'doubleValue' in a) return compareNumbers(a, b);
+  if ('timestampValue' in a) {
+    return compareInstants(
+      parseTimestamp(a.timestampValue),
+      parseTimestamp((b as typeof a).timestampValue),
+    );
+  }
+  if ('stringValue' in a) return compareBytesOfText(a.stringValue, (b as typeof a).stringValue);
+  if ('bytesValue' in a) {
+    return Buffer.compare(
+      Buffer.from(a.bytesValue, 'base64'),
+      Buffer.from((b as typeof a).bytesValue, 'base64'),
+    );
+  }
+  if ('referenceValue' in a) {
+    return compareNames(a.referenceValue, (b as typeof a).referenceValue);
+  }
+  if ('geoPointValue' in a) {
+    const p = a.geoPointValue;
+    const q = (b as typeof a).geoPointValue;
+    return p.latitude - q.latitude || p.longitude - q.longitude;
+  }
+  if ('arrayValue' in a) {
+    const xs = a.arrayValue.values ?? [];
+    const ys = (b as typeof a).arrayValue.values ?? [];
+    for (let i = 0; i < Math.min(xs.length, ys.length); i++) {
+      const c = compareValues(xs[i], ys[i]);
+      if (c !== 0) return c;
+    }
+    return xs.length - ys.length;
+  }
+  const xf = a.mapValue.fields ?? {};
+  const yf = (b as { mapValue: { fields?: Fields } }).mapValue.fields ?? {};
+  const xk = Object.keys(xf).sort(compareBytesOfText);
+  const yk = Object.keys(yf).sort(compareBytesOfText);
+  for (let i = 0; i < Math.min(xk.length, yk.length); i++) {
+    const c = compareBytesOfText(xk[i], yk[i]) || compareValues(xf[xk[i]], yf[yk[i]]);
+    if (c !== 0) return c;
+  }
+  return xk.length - yk.length;
+}
+
+/** Equality as queries see it: 1 equals 1.0; NaN equals nothing. */
+export function valuesEqual(a: Value, b: Value): boolean {
+  if (typeOrder(a) !== typeOrder(b)) return false;
+  if ('doubleValue' in a && a.doubleValue === 'NaN') return false;
+  if ('doubleValue' in b && b.doubleValue === 'NaN') return false;
+  return compareValues(a, b) === 0;
+}
+
+/** Strict sameness for change detection: an integer 1 and a double 1.0 differ here. */
+export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  if (kindOf(a) !== kindOf(b)) return false;
+  if (JSON.stringify(a) === JSON.stringify(b)) return true;
+  // Canonical forms make text equality exact, except for the order of a map's keys.
+  return 'mapValue' in a && compareValues(a, b) === 0;
+}
+
+export function isNaNValue(v: Value): boolean {
+  return 'doubleValue' in v && v.doubleValue === 'NaN';
+}
+
+// Convenience readers used by the access rules and the jobs.
+
+export function intOf(v: Value | undefined): bigint | null {
+  return v && 'integerValue' in v ? BigInt(v.integerValue) : null;
+}
+
+export function safeIntOf(v: Value | undefined): number | null {
+  const n = intOf(v);
+  if (n === null) return null;
+  const x = Number(n);
+  return Number.isSafeInteger(x) ? x : null;
+}
+
+export function textOf(v: Value | undefined): string | null {
+  return v && 'stringValue' in v ? v.stringValue : null;
+}
+
+export function boolOf(v: Value | undefined): boolean | null {
+  return v && 'booleanValue' in v ? v.booleanValue : null;
+}
+
+export function timestampOf(v: Value | undefined): string | null {
+  return v && 'timestampValue' in v ? v.timestampValue : null;
+}
+
+export const intValue = (n: number | bigint): Value => ({ integerValue: BigInt(n).toString() });
+export const textValue = (s: string): Value => ({ stringValue: s });
+export const boolValue = (b: boolean): Value => ({ booleanValue: b });
+export const timeValue = (iso: string): Value => ({ timestampValue: iso });

@@ -1,0 +1,53 @@
+import { ApiError } from '../http/errors.ts';
+import { checkSettingsWrite } from './settings.ts';
+import { checkSubcollectionWrite } from './subcollections.ts';
+import { checkUserWrite } from './users.ts';
+import type { CommitView } from './view.ts';
+import { checkWithdrawalCreate } from './withdraws.ts';
+
+/**
+ * Evaluates a whole commit against the state before and after it; throws permission-denied
+ * for the first write that no rule allows. The operator's token never comes here.
+ */
+export function checkCommit(view: CommitView): void {
+  const deny = (path: string, reason: string) => {
+    throw ApiError.permissionDenied(`${path}: ${reason}`);
+  };
+  if (!view.caller.uid) deny('commit', 'sign in first');
+
+  const debits = new Map<string, number>();
+  const withdrawals: Array<{ path: string; price: number }> = [];
+  for (const path of view.written) {
+    const s = path.split('/');
+    if (s.length === 2 && s[0] === 'users') {
+      const verdict = checkUserWrite(view, s[1]);
+      if (!verdict.ok) deny(path, verdict.reason);
+      else if (verdict.debitPrice !== null) debits.set(s[1], verdict.debitPrice);
+    } else if (s.length === 4 && s[0] === 'users') {
+      const reason = checkSubcollectionWrite(view, s[1], s[2], path);
+      if (reason) deny(path, reason);
+    } else if (s.length === 2 && s[0] === 'withdraws') {
+      const verdict = checkWithdrawalCreate(view, path);
+      if (!verdict.ok) deny(path, verdict.reason);
+      else withdrawals.push({ path, price: verdict.price });
+    } else if (s.length === 2 && s[0] === 'settings') {
+      const reason = checkSettingsWrite(view, s[1]);
+      if (reason) deny(path, reason);
+    } else {
+      deny(path, 'no client writes here');
+    }
+  }
+
+  // A withdrawal is one request together with its one debit, for the same price.
+  if (withdrawals.length > 1) deny(withdrawals[1].path, 'one withdrawal per commit');
+  const uid = view.caller.uid as string;
+  if (withdrawals.length === 1) {
+    const price = debits.get(uid);
+    if (price === undefined) deny(withdrawals[0].path, 'the request must debit the record');
+    if (price !== withdrawals[0].price) {
+      deny(withdrawals[0].path, 'the debit must be the price of the tier');
+    }
+  } else if (debits.size > 0) {
+    deny(`users/${uid}`, 'a debit needs its withdrawal request in the same commit');
+  }
+}

@@ -1,0 +1,54 @@
+import { sameValue, type Fields, type Value } from '../firestore/values.ts';
+
+/** Top-level fields whose value differs between two states of a document. */
+export function affectedKeys(before: Fields, after: Fields): Set<string> {
+  const keys = new Set<string>();
+  for (const k of Object.keys(before)) if (!sameValue(before[k], after[k])) keys.add(k);
+  for (const k of Object.keys(after)) if (!(k in before)) keys.add(k);
+  return keys;
+}
+
+export function onlyKeys(keys: Set<string>, allowed: readonly string[]): boolean {
+  for (const k of keys) if (!allowed.includes(k)) return false;
+  return true;
+}
+
+export function exactKeys(fields: Fields, expected: readonly string[]): boolean {
+  const names = Object.keys(fields);
+  return names.length === expected.length && expected.every((k) => k in fields);
+}
+
+export function int(v: Value | undefined): number | null {
+  if (!v || !('integerValue' in v)) return null;
+  const n = Number(v.integerValue);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export function text(v: Value | undefined): string | null {
+  return v && 'stringValue' in v ? v.stringValue : null;
+}
+
+export function bool(v: Value | undefined): boolean | null {
+  return v && 'booleanValue' in v ? v.booleanValue : null;
+}
+
+/** The change of an integer field, when it is an integer on both sides. */
+export function delta(before: Fields, after: Fields, key: string): number | null {
+  const b = int(before[key]);
+  const a = int(after[key]);
+  return a === null || b === null ? null : a - b;
+}
+
+export function isTime(v: Value | undefined, requestTime: string): boolean {
+  return !!v && 'timestampValue' in v && v.timestampValue === requestTime;
+}
+
+export function isInt(v: Value | undefined, expected: number): boolean {
+  return int(v) === expected;
+}
+
+export function codePoints(s: string): number {
+  let n = 0;
+  for (const _ of s) n++;
+  return n;
+}

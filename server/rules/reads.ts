@@ -1,0 +1,95 @@
+import type { Caller } from '../auth/caller.ts';
+import type { Order, ParsedQuery } from '../firestore/query.ts';
+import { ApiError } from '../http/errors.ts';
+import type { StoredDoc } from '../store/documents.ts';
+
+export const LEADERBOARD_LIMIT = 25;
+export const HISTORY_LIMIT = 20;
+
+const publicSettings = new Set(['app', 'admin', 'live']);
+
+/** Throws permission-denied unless the caller may read this document (or learn it is absent). */
+export function checkRead(caller: Caller, path: string, doc: StoredDoc | null): void {
+  if (caller.admin) return;
+  if (!caller.uid) throw ApiError.permissionDenied(`${path}: sign in first`);
+  const s = path.split('/');
+  if (s.length === 2) {
+    if (s[0] === 'users' && s[1] === caller.uid) return;
+    if (s[0] === 'settings' && publicSettings.has(s[1])) return;
+    // The withdrawal transaction checks that its id is free; requests themselves stay unread.
+    if (s[0] === 'withdraws' && doc === null) return;
+  }
+  throw ApiError.permissionDenied(`${path}: not readable`);
+}
+
+function isOrder(order: Order[], field: string, descending: boolean): boolean {
+  return (
+    order.length === 2 &&
+    order[0].field.text === field &&
+    order[0].descending === descending &&
+    order[1].field.text === '__name__' &&
+    order[1].descending === descending
+  );
+}
+
+function plain(q: ParsedQuery): boolean {
+  return !q.allDescendants && q.offset === 0 && !q.startAt && !q.endAt && !q.select;
+}
+
+function isLeaderboard(q: ParsedQuery): boolean {
+  const w = q.where;
+  return (
+    plain(q) &&
+    q.parent === '' &&
+    q.collectionId === 'users' &&
+    w?.kind === 'field' &&
+    w.field.text === 'poin' &&
+    w.op === 'NOT_EQUAL' &&
+    (('integerValue' in w.value && w.value.integerValue === '0') ||
+      ('doubleValue' in w.value && w.value.doubleValue === 0)) &&
+    q.explicitOrder[0]?.field.text === 'poin' &&
+    isOrder(q.order, 'poin', true) &&
+    q.limit !== null &&
+    q.limit <= LEADERBOARD_LIMIT
+  );
+}
+
+function isOwnHistory(q: ParsedQuery, uid: string): boolean {
+  return (
+    plain(q) &&
+    q.parent === `users/${uid}` &&
+    q.collectionId === 'history' &&
+    q.where === null &&
+    q.explicitOrder[0]?.field.text === 'timeplayed' &&
+    isOrder(q.order, 'timeplayed', true) &&
+    q.limit !== null &&
+    q.limit <= HISTORY_LIMIT
+  );
+}
+
+/** Clients may run two queries only: the leaderboard and their own history. */
+export function checkQuery(caller: Caller, q: ParsedQuery): void {
+  if (caller.admin) return;
+  if (!caller.uid) throw ApiError.permissionDenied('query: sign in first');
+  if (isLeaderboard(q) || isOwnHistory(q, caller.uid)) return;
+  throw ApiError.permissionDenied(
+    `query on ${q.parent ? `${q.parent}/` : ''}${q.collectionId}: only the leaderboard and the own history`,
+  );
+}
+
+export function maskEmail(email: string): string {
+  return `****${email.slice(4)}`;
+}
+
+/** Another player's record leaves the server with its e-mail address masked. */
+export function presentDoc(caller: Caller, doc: StoredDoc): StoredDoc {
+  if (caller.admin) return doc;
+  const s = doc.path.split('/');
+  if (s.length !== 2 || s[0] !== 'users' || s[1] === caller.uid) return doc;
+  const email = doc.fields.email;
+  if (!email || !('stringValue' in email)) return doc;
+  return {
+    ...doc,
+    fields: { ...doc.fields, email: { stringValue: maskEmail(email.stringValue) } },
+  };
+}

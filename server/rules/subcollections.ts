@@ -1,0 +1,58 @@
+import type { Fields } from '../firestore/values.ts';
+import { codePoints, exactKeys, int, isTime, text } from './fields.ts';
+import type { CommitView, Verdict } from './view.ts';
+
+export const GAME_NAMES = ['Susun Huruf', 'Gambar Acak', 'Pilihan Ganda', 'Mengingat', 'Berhitung'];
+export const AD_FLAGS = ['None', 'False', 'True'];
+export const MAX_HISTORY_TEXT = 200;
+
+type Check = (f: Fields, view: CommitView, uid: string) => Verdict;
+
+const entries: Record<string, Check> = {
+  listpoin(f, view, uid) {
+    if (!exactKeys(f, ['email', 'timeplayed', 'ads', 'typegame', 'poin'])) {
+      return 'a point entry has "email", "timeplayed", "ads", "typegame" and "poin"';
+    }
+    const ads = text(f.ads);
+    const game = text(f.typegame);
+    const points = int(f.poin);
+    const record = view.after(`users/${uid}`);
+    if (ads === null || !AD_FLAGS.includes(ads)) return '"ads" must be "None", "False" or "True"';
+    if (game === null || !GAME_NAMES.includes(game)) return '"typegame" must be a game name';
+    if (points === null || points < 0 || points > 100) return '"poin" must be 0 to 100';
+    if (!record || text(f.email) === null || text(f.email) !== text(record.fields.email)) {
+      return '"email" must be the record\'s';
+    }
+    return isTime(f.timeplayed, view.requestTime) ? null : '"timeplayed" must be the server time';
+  },
+  listdiamondgratis(f, view) {
+    if (!exactKeys(f, ['timeplayed'])) return 'a free-diamond entry has only "timeplayed"';
+    return isTime(f.timeplayed, view.requestTime) ? null : '"timeplayed" must be the server time';
+  },
+  history(f, view) {
+    if (!exactKeys(f, ['keterangan', 'timeplayed'])) {
+      return 'a history entry has "keterangan" and "timeplayed"';
+    }
+    const note = text(f.keterangan);
+    if (note === null || codePoints(note) > MAX_HISTORY_TEXT) {
+      return `"keterangan" is a text of at most ${MAX_HISTORY_TEXT} characters`;
+    }
+    return isTime(f.timeplayed, view.requestTime) ? null : '"timeplayed" must be the server time';
+  },
+};
+
+/** Entries under a player's record are added by that player, never changed or removed. */
+export function checkSubcollectionWrite(
+  view: CommitView,
+  uid: string,
+  collection: string,
+  path: string,
+): Verdict {
+  const check = entries[collection];
+  if (!check) return `no client writes under "${collection}"`;
+  if (view.caller.uid !== uid) return "entries are added by the record's owner only";
+  if (view.before(path)) return 'entries cannot be changed';
+  const after = view.after(path);
+  if (!after) return 'entries cannot be deleted';
+  return check(after.fields, view, uid);
+}

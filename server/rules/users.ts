@@ -1,0 +1,159 @@
+import type { Fields } from '../firestore/values.ts';
+import {
+  affectedKeys,
+  bool,
+  codePoints,
+  delta,
+  exactKeys,
+  int,
+  isInt,
+  isTime,
+  onlyKeys,
+  text,
+} from './fields.ts';
+import type { CommitView } from './view.ts';
+
+export const REGISTRATION_FIELDS = [
+  'uid',
+  'username',
+  'email',
+  'profilepicture',
+  'poin',
+  'diamonds',
+  'totalplayed',
+  'alltimeplayed',
+  'signuptime',
+  'ischeckin',
+  'interstitial',
+  'rewarded',
+  'totalfreediamond',
+  'dailyfreediamond',
+  'z1',
+  'z2',
+  'z3',
+] as const;
+
+const zeroCounts = [
+  'poin',
+  'diamonds',
+  'totalplayed',
+  'alltimeplayed',
+  'interstitial',
+  'rewarded',
+  'totalfreediamond',
+  'dailyfreediamond',
+  'z3',
+] as const;
+
+const savedGameKeys = ['poin', 'totalplayed', 'alltimeplayed', 'lastplayed', 'versiapp'];
+const debitKeys = ['diamonds', 'withdrawtotal', 'withdrawlatest', 'interstitial', 'rewarded'];
+
+export const MAX_POINTS_PER_SAVE = 100;
+export const FREE_DIAMONDS_PER_DAY = 50;
+export const PLAYS_BEFORE_FREE_DIAMOND = 5;
+
+function isRegistrationRecord(f: Fields, uid: string, email: string | null, time: string): boolean {
+  const username = text(f.username);
+  const picture = int(f.profilepicture);
+  return (
+    exactKeys(f, REGISTRATION_FIELDS) &&
+    text(f.uid) === uid &&
+    email !== null &&
+    text(f.email) === email &&
+    username !== null &&
+    codePoints(username) >= 4 &&
+    codePoints(username) <= 10 &&
+    picture !== null &&
+    picture >= 0 &&
+    picture <= 7 &&
+    zeroCounts.every((k) => isInt(f[k], 0)) &&
+    isTime(f.signuptime, time) &&
+    bool(f.ischeckin) === true &&
+    bool(f.z1) === false &&
+    text(f.z2) === ''
+  );
+}
+
+export type UserWrite = { ok: true; debitPrice: number | null } | { ok: false; reason: string };
+
+const refuse = (reason: string): UserWrite => ({ ok: false, reason });
+
+/** Checks a write of "users"/{uid}; a withdrawal debit answers its price for the cross-check. */
+export function checkUserWrite(view: CommitView, uid: string): UserWrite {
+  const { caller, requestTime: time } = view;
+  if (caller.uid !== uid) return refuse('a player record is written by its owner only');
+  const after = view.after(`users/${uid}`);
+  const before = view.before(`users/${uid}`);
+  if (!after) return refuse('a player record cannot be deleted');
+  if (isRegistrationRecord(after.fields, uid, caller.email, time)) {
+    return { ok: true, debitPrice: null };
+  }
+  if (!before) return refuse('a new player record must be the registration record');
+  const b = before.fields;
+  const a = after.fields;
+  const changed = affectedKeys(b, a);
+  const has = (...keys: string[]) =>
+    changed.size === keys.length && keys.every((k) => changed.has(k));
+
+  // A saved game.
+  if (changed.has('totalplayed') && onlyKeys(changed, savedGameKeys)) {
+    const maxplay = int(view.before('settings/app')?.fields.maxplay);
+    const played = int(b.totalplayed);
+    const points = delta(b, a, 'poin');
+    if (maxplay === null) return refuse('settings "app" has no "maxplay"');
+    if (played === null || played >= maxplay) return refuse('the daily play limit is reached');
+    if (points === null || points < 0 || points > MAX_POINTS_PER_SAVE) {
+      return refuse(`"poin" may grow by 0 to ${MAX_POINTS_PER_SAVE}`);
+    }
+    if (delta(b, a, 'totalplayed') !== 1 || delta(b, a, 'alltimeplayed') !== 1) {
+      return refuse('a saved game adds 1 to "totalplayed" and "alltimeplayed"');
+    }
+    if (!isTime(a.lastplayed, time)) return refuse('"lastplayed" must be the server time');
+    if (text(a.versiapp) === null) return refuse('"versiapp" must be a text');
+    return { ok: true, debitPrice: null };
+  }
+
+  for (const counter of ['interstitial', 'rewarded']) {
+    if (has(counter)) {
+      return delta(b, a, counter) === 1
+        ? { ok: true, debitPrice: null }
+        : refuse(`"${counter}" grows by 1 only`);
+    }
+  }
+
+  if (has('diamonds', 'totalfreediamond', 'dailyfreediamond')) {
+    const today = int(b.dailyfreediamond);
+    const played = int(b.totalplayed);
+    if (
+      delta(b, a, 'diamonds') !== 3 ||
+      delta(b, a, 'totalfreediamond') !== 1 ||
+      delta(b, a, 'dailyfreediamond') !== 1
+    ) {
+      return refuse('a free diamond adds 3 diamonds and 1 to each free-diamond count');
+    }
+    if (today === null || today >= FREE_DIAMONDS_PER_DAY) {
+      return refuse('the daily free-diamond limit is reached');
+    }
+    if (played === null || played < PLAYS_BEFORE_FREE_DIAMOND) {
+      return refuse(`free diamonds need ${PLAYS_BEFORE_FREE_DIAMOND} plays first`);
+    }
+    return { ok: true, debitPrice: null };
+  }
+
+  const spent = delta(b, a, 'diamonds');
+  if (spent !== null && spent < 0 && onlyKeys(changed, debitKeys)) {
+    const left = int(a.diamonds) as number;
+    const previousTotal = b.withdrawtotal === undefined ? 0 : int(b.withdrawtotal);
+    if (left < 0) return refuse('the diamond balance cannot go below 0');
+    if (previousTotal === null || int(a.withdrawtotal) !== previousTotal + 1) {
+      return refuse('a withdrawal adds 1 to "withdrawtotal"');
+    }
+    if (!isTime(a.withdrawlatest, time)) return refuse('"withdrawlatest" must be the server time');
+    if (!isInt(a.interstitial, 0) || !isInt(a.rewarded, 0)) {
+      return refuse('a withdrawal sets "interstitial" and "rewarded" to 0');
+    }
+    return { ok: true, debitPrice: -spent };
+  }
+
+  return refuse('not one of the allowed changes of a player record');
+}

@@ -1,0 +1,77 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Sqlite = Database.Database;
+
+export const DATABASE_FILE = 'kovira.sqlite';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, path);
+
+-- Ordered single-field queries walk this table: one row per document and indexed field.
+CREATE TABLE IF NOT EXISTS field_index (
+  parent TEXT NOT NULL,
+  field TEXT NOT NULL,
+  key BLOB NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (parent, field, key, path)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS field_index_by_path ON field_index (path);
+
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_login_at INTEGER NOT NULL,
+  valid_since INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refresh_tokens_by_uid ON refresh_tokens (uid);
+
+CREATE TABLE IF NOT EXISTS reset_codes (
+  code_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS daily_runs (
+  day TEXT PRIMARY KEY,
+  ran_at INTEGER NOT NULL,
+  summary TEXT NOT NULL
+);
+`;
+
+/**
+ * Opens (creating if needed) the data folder's database. WAL lets the operator CLI work
+ * beside a running server; synchronous=FULL makes a commit durable before it returns.
+ */
+export function openDatabase(dataDir: string): Sqlite {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  db.pragma('cache_size = -16000');
+  db.exec(schema);
+  return db;
+}

@@ -1,0 +1,210 @@
+import type { Statement } from 'better-sqlite3';
+import { collectionIdOf, parentOf } from '../firestore/paths.ts';
+import type { Fields } from '../firestore/values.ts';
+import type { Sqlite } from './db.ts';
+import { indexKey } from './index-keys.ts';
+
+export interface StoredDoc {
+  path: string;
+  fields: Fields;
+  /** Microseconds since the epoch. */
+  createTime: number;
+  updateTime: number;
+}
+
+interface DocRow {
+  path: string;
+  fields: string;
+  create_time: number;
+  update_time: number;
+}
+
+/**
+ * The single-field indexes kept up to date on every write, by collection id. These are the
+ * fields the app orders by (the leaderboard and the history); any other ordered query is
+ * answered by scanning its collection.
+ */
+export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  users: ['poin'],
+  history: ['timeplayed'],
+};
+
+const pageSize = 1000;
+
+function toDoc(row: DocRow): StoredDoc {
+  return {
+    path: row.path,
+    fields: JSON.parse(row.fields) as Fields,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+export class DocumentStore {
+  private readonly selectOne: Statement<[string], DocRow>;
+  private readonly upsert: Statement<[string, string, string, number, number]>;
+  private readonly deleteOne: Statement<[string]>;
+  private readonly selectChildren: Statement<[string, string], DocRow>;
+  private readonly selectRange: Statement<[string, string], DocRow>;
+  private readonly insertKey: Statement<[string, string, Buffer, string]>;
+  private readonly deleteKey: Statement<[string, string, Buffer, string]>;
+  private readonly walkAsc: Statement<[string, string], DocRow>;
+  private readonly walkDesc: Statement<[string, string], DocRow>;
+  private readonly selectMeta: Statement<[string], { value: string }>;
+  private readonly upsertMeta: Statement<[string, string]>;
+
+  constructor(readonly db: Sqlite) {
+    this.selectOne = db.prepare(
+      'SELECT path, fields, create_time, update_time FROM documents WHERE path = ?',
+    );
+    this.upsert = db.prepare(
+      `INSERT INTO documents (path, parent, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time,
+       create_time = excluded.create_time`,
+    );
+    this.deleteOne = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.selectChildren = db.prepare(
+      `SELECT path, fields, create_time, update_time FROM documents
+       WHERE parent = ? AND path > ? ORDER BY path LIMIT ${pageSize}`,
+    );
+    this.selectRange = db.prepare(
+      `SELECT path, fields, create_time, update_time FROM documents
+       WHERE path > ? AND path < ? ORDER BY path LIMIT ${pageSize}`,
+    );
+    this.insertKey = db.prepare(
+      'INSERT OR REPLACE INTO field_index (parent, field, key, path) VALUES (?, ?, ?, ?)',
+    );
+    this.deleteKey = db.prepare(
+      'DELETE FROM field_index WHERE parent = ? AND field = ? AND key = ? AND path = ?',
+    );
+    const walk = (dir: 'ASC' | 'DESC') =>
+      db.prepare<[string, string], DocRow>(
+        `SELECT d.path, d.fields, d.create_time, d.update_time
+         FROM field_index i JOIN documents d ON d.path = i.path
+         WHERE i.parent = ? AND i.field = ? ORDER BY i.key ${dir}, i.path ${dir}`,
+      );
+    this.walkAsc = walk('ASC');
+    this.walkDesc = walk('DESC');
+    this.selectMeta = db.prepare('SELECT value FROM meta WHERE key = ?');
+    this.upsertMeta = db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    );
+    this.ensureIndexes();
+  }
+
+  get(path: string): StoredDoc | null {
+    const row = this.selectOne.get(path);
+    return row ? toDoc(row) : null;
+  }
+
+  /** Writes a document whole; `previous` is its state before, for the index upkeep. */
+  put(doc: StoredDoc, previous: StoredDoc | null): void {
+    const parent = parentOf(doc.path);
+    this.upsert.run(doc.path, parent, JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
+    this.reindex(doc.path, parent, previous?.fields ?? null, doc.fields);
+  }
+
+  remove(path: string, previous: StoredDoc | null): void {
+    this.deleteOne.run(path);
+    this.reindex(path, parentOf(path), previous?.fields ?? null, null);
+  }
+
+  /**
+   * Every document directly in a collection, in id order. Read a page at a time, so the
+   * caller may write between documents (SQLite refuses writes while a cursor is open).
+   */
+  *children(parent: string): Generator<StoredDoc> {
+    let after = '';
+    for (;;) {
+      const rows = this.selectChildren.all(parent, after);
+      for (const row of rows) yield toDoc(row);
+      if (rows.length < pageSize) return;
+      after = rows[rows.length - 1].path;
+    }
+  }
+
+  /** Every document below a document ('' for the root) whose collection id is `collectionId`. */
+  *descendants(parentDoc: string, collectionId: string): Generator<StoredDoc> {
+    // '0' is the character after '/', so the range holds exactly the paths below the prefix.
+    const low = parentDoc ? `${parentDoc}/` : '';
+    const high = parentDoc ? `${parentDoc}0` : '\u{10ffff}';
+    let after = low;
+    for (;;) {
+      const rows = this.selectRange.all(after, high);
+      for (const row of rows) {
+        if (collectionIdOf(row.path) === collectionId) yield toDoc(row);
+      }
+      if (rows.length < pageSize) return;
+      after = rows[rows.length - 1].path;
+    }
+  }
+
+  isIndexed(collectionId: string, field: string): boolean {
+    return INDEXED_FIELDS[collectionId]?.includes(field) ?? false;
+  }
+
+  /** The documents of a collection that have `field`, in the field's order, then by name. */
+  *walkIndex(parent: string, field: string, descending: boolean): Generator<StoredDoc> {
+    const stmt = descending ? this.walkDesc : this.walkAsc;
+    for (const row of stmt.iterate(parent, field)) yield toDoc(row);
+  }
+
+  /** Runs `work` in one write transaction, waiting for other writers (the CLI) if needed. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  clearDocuments(): void {
+    this.db.exec('DELETE FROM documents; DELETE FROM field_index;');
+  }
+
+  latestUpdateTime(): number {
+    const row = this.db.prepare('SELECT MAX(update_time) AS t FROM documents').get() as {
+      t: number | null;
+    };
+    return row.t ?? 0;
+  }
+
+  getMeta(key: string): string | null {
+    return this.selectMeta.get(key)?.value ?? null;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.upsertMeta.run(key, value);
+  }
+
+  private reindex(path: string, parent: string, before: Fields | null, after: Fields | null) {
+    const fields = INDEXED_FIELDS[collectionIdOf(path)];
+    if (!fields) return;
+    for (const field of fields) {
+      const oldValue = before?.[field];
+      const newValue = after?.[field];
+      const oldKey = oldValue ? indexKey(oldValue) : null;
+      const newKey = newValue ? indexKey(newValue) : null;
+      if (oldKey && newKey && oldKey.equals(newKey)) continue;
+      if (oldKey) this.deleteKey.run(parent, field, oldKey, path);
+      if (newKey) this.insertKey.run(parent, field, newKey, path);
+    }
+  }
+
+  /** Rebuilds the field index when the set of indexed fields differs from the one on disk. */
+  private ensureIndexes(): void {
+    const wanted = JSON.stringify(INDEXED_FIELDS);
+    if (this.getMeta('indexed_fields') === wanted) return;
+    this.transaction(() => {
+      this.db.exec('DELETE FROM field_index');
+      const page = this.db.prepare<[string], DocRow>(
+        `SELECT path, fields, create_time, update_time FROM documents
+         WHERE path > ? ORDER BY path LIMIT ${pageSize}`,
+      );
+      let after = '';
+      for (;;) {
+        const rows = page.all(after);
+        for (const row of rows) this.reindex(row.path, parentOf(row.path), null, toDoc(row).fields);
+        if (rows.length < pageSize) break;
+        after = rows[rows.length - 1].path;
+      }
+      this.setMeta('indexed_fields', wanted);
+    });
+  }
+}
