@@ -104,8 +104,9 @@ export class ResultFlow {
       deps.notices.toast(message, 'bottom'),
     );
     const [score, gameName] = handOff;
+    // The overlay is never seen on opening: only a save sets it.
     this.state = {
-      loading: true,
+      loading: false,
       score: Number.isInteger(score) ? score : 0,
       gameName: String(gameName),
       user: null,
@@ -264,7 +265,7 @@ export class ResultFlow {
 
   private async checkRewarded(): Promise<void> {
     const ready = await this.deps.ads.isRewardedLoaded().catch(() => false);
-    this.update({ rewardedReady: ready, loading: this.saving });
+    this.update({ rewardedReady: ready });
   }
 
   private uid(): string {

@@ -1,0 +1,183 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  admin,
+  adminGet,
+  adminList,
+  createPlayer,
+  signInThroughUi,
+  useSimulatedAds,
+} from './support/backend';
+
+const SHOTS = '/tmp/shots';
+mkdirSync(SHOTS, { recursive: true });
+
+const home = (page: Page) => page.locator('.ion-page.page-home');
+const result = (page: Page) => page.locator('.ion-page.page-hasil');
+const arithmetic = (page: Page) => page.locator('.ion-page.game-frame--game5');
+const ad = (page: Page) => page.locator('.sim-ad-overlay');
+
+/** The home header's three figures, as shown. */
+async function figures(page: Page): Promise<Record<string, string>> {
+  const row = home(page).getByTestId('home-figures');
+  await expect(row).toBeVisible();
+  const entries = await row
+    .locator('.home-figure')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => [
+        node.querySelector('.home-figure-label')?.textContent ?? '',
+        node.querySelector('.home-figure-value')?.textContent ?? '',
+      ]),
+    );
+  return Object.fromEntries(entries);
+}
+
+/** The value of the arithmetic game's equation, shown as "7 x 4" or "3 - 9". */
+async function equationValue(page: Page): Promise<number> {
+  const text = (await arithmetic(page).getByTestId('game-question').textContent()) ?? '';
+  const [a, operator, b] = text.trim().split(' ');
+  const [x, y] = [Number(a), Number(b)];
+  if (operator === '+') return x + y;
+  if (operator === '-') return x - y;
+  if (operator === 'x') return x * y;
+  throw new Error(`not an equation: ${text}`);
+}
+
+/** Plays "Berhitung" with this many right answers (2 points each) up to the result screen. */
+async function playArithmetic(page: Page, rightAnswers: number): Promise<void> {
+  await home(page).getByRole('button', { name: 'Berhitung', exact: true }).click();
+  await expect(arithmetic(page)).toBeVisible();
+  for (let answer = 0; answer < rightAnswers; answer++) {
+    const value = String(await equationValue(page));
+    await arithmetic(page)
+      .locator('.game5-tile')
+      .filter({ hasText: new RegExp(`^${value}$`) })
+      .first()
+      .click();
+  }
+  await expect(arithmetic(page).getByTestId('game-score')).toHaveText(String(rightAnswers * 2));
+  await page.clock.runFor(56_000);
+  const timeUp = page.getByRole('alertdialog', { name: 'Waktu permainan sudah habis!' });
+  await timeUp.getByRole('button', { name: 'Hogeh' }).click();
+  await closeAd(page);
+  await expect(result(page)).toBeVisible();
+}
+
+async function closeAd(page: Page): Promise<void> {
+  await expect(ad(page)).toBeVisible();
+  await ad(page).getByRole('button', { name: 'Tutup' }).click();
+  await expect(ad(page)).toHaveCount(0);
+}
+
+test('a game saved, a rewarded bonus and a free diamond, seen on the home screen and in the store', async ({
+  page,
+}) => {
+  const player = await createPlayer({ profilepicture: 3 });
+  await useSimulatedAds(page, {
+    fillRate: 1,
+    durationMs: 500,
+    interstitialCloseAfterMs: 0,
+    reloadMs: 0,
+  });
+  await page.clock.install();
+  await signInThroughUi(page, player);
+
+  await expect(home(page).getByText(player.username.toUpperCase())).toBeVisible();
+  await expect(home(page).getByText(player.email)).toBeVisible();
+  expect(await figures(page)).toEqual({ Points: '0', Plays: '0', Diamonds: '💎 0' });
+  await page.screenshot({ path: `${SHOTS}/home.png` });
+
+  // A plain save: the points and the play count reach the record and the header.
+  await playArithmetic(page, 5);
+  await expect(result(page).getByTestId('hasil-score')).toHaveText('10');
+  await expect(result(page).getByRole('button', { name: /Watch Ads/ })).toBeVisible();
+  await expect(result(page).getByRole('button', { name: 'Save', exact: true })).toBeEnabled();
+  await page.screenshot({ path: `${SHOTS}/result.png` });
+  await result(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await closeAd(page);
+  await expect(page.getByText('Kamu mendapatkan sebanyak 10 poin')).toBeVisible();
+  await expect(result(page)).toHaveCount(0);
+  await expect.poll(() => figures(page)).toEqual({ Points: '10', Plays: '1', Diamonds: '💎 0' });
+  await page.screenshot({ path: `${SHOTS}/home-after-save.png` });
+
+  // Watch Ads with the rewarded ad watched to the end: 2 points and 30 more.
+  await playArithmetic(page, 1);
+  await result(page)
+    .getByRole('button', { name: /Watch Ads/ })
+    .click();
+  await expect(ad(page)).toBeVisible();
+  await page.clock.runFor(600);
+  await expect(ad(page).getByText('Hadiah didapatkan!')).toBeVisible();
+  await ad(page).getByRole('button', { name: 'Tutup' }).click();
+  await expect(page.getByText('Kamu mendapatkan sebanyak 32 poin')).toBeVisible();
+  await expect.poll(() => figures(page)).toEqual({ Points: '42', Plays: '2', Diamonds: '💎 0' });
+  const entries = await adminList(`users/${player.uid}/listpoin`);
+  expect(
+    entries
+      .map((entry) => [entry.fields.ads, entry.fields.poin, entry.fields.typegame])
+      .sort((a, b) => Number(a[1]) - Number(b[1])),
+  ).toEqual([
+    ['None', 10, 'Berhitung'],
+    ['True', 32, 'Berhitung'],
+  ]);
+  expect(await adminGet(`users/${player.uid}`)).toMatchObject({
+    poin: 42,
+    totalplayed: 2,
+    rewarded: 1,
+    versiapp: '1.0.6',
+  });
+
+  // Five plays open the free diamond: the rewarded ad watched to the end adds 3 diamonds.
+  await admin('users', 'set', player.email, 'totalplayed', '5');
+  await page.reload();
+  await expect.poll(() => figures(page)).toEqual({ Points: '42', Plays: '5', Diamonds: '💎 0' });
+  await home(page).getByRole('button', { name: 'Free Diamond' }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'Diamond Gratis' });
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'Iya' }).click();
+  await expect(ad(page)).toBeVisible();
+  await page.clock.runFor(600);
+  await expect(page.getByText('Selamat kamu mendapatkan 3 diamond')).toBeVisible();
+  await ad(page).getByRole('button', { name: 'Tutup' }).click();
+  await expect.poll(() => figures(page)).toEqual({ Points: '42', Plays: '5', Diamonds: '💎 3' });
+  expect(await adminGet(`users/${player.uid}`)).toMatchObject({
+    diamonds: 3,
+    dailyfreediamond: 1,
+    totalfreediamond: 1,
+    rewarded: 1,
+  });
+  expect(await adminList(`users/${player.uid}/listdiamondgratis`)).toHaveLength(1);
+
+  // The bag opens the withdrawal screen now that five plays are on the record.
+  await home(page).getByRole('button', { name: 'Pencairan' }).click();
+  await expect(page.locator('.ion-page.page-pencairan')).toBeVisible();
+  await expect(home(page)).toHaveCount(1);
+});
+
+test('the gates of the home screen and the sign-out confirmation', async ({ page }) => {
+  const player = await createPlayer({ totalplayed: 4 });
+  await useSimulatedAds(page, { fillRate: 0 });
+  await signInThroughUi(page, player);
+  await expect.poll(() => figures(page)).toMatchObject({ Plays: '4' });
+
+  await home(page).getByRole('button', { name: 'Pencairan' }).click();
+  await expect(page.getByText('Butuh 1x bermain lagi untuk membuka fitur ini!')).toBeVisible();
+
+  await home(page).getByRole('button', { name: 'Free Diamond' }).click();
+  await expect(
+    page.getByText('Kamu harus bermain minimal 5 kali untuk memakai fitur ini!'),
+  ).toBeVisible();
+
+  await home(page).getByRole('button', { name: 'Keluar' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Log Out' });
+  await expect(dialog.getByText('Apakah anda yakin ingin keluar?')).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Batalkan' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await home(page).getByRole('button', { name: 'Keluar' }).click();
+  await dialog.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('kovira:uid'))).toBeNull();
+});
