@@ -30,6 +30,13 @@ function serviceCode(error: unknown): string | null {
   return error.code.slice('auth/'.length);
 }
 
+/** Started, not awaited: the sign-in stands even if the device could not keep the identifier. */
+function keepUid(store: KeyValueStore, uid: string): void {
+  store.write(UID_KEY, uid).catch((error: unknown) => {
+    console.error('Storing the user identifier failed:', error);
+  });
+}
+
 /** E-mail and password accounts, with the texts the screens show for the service's answers. */
 export class Auth {
   constructor(
@@ -48,7 +55,7 @@ export class Auth {
   async signIn(email: string, password: string): Promise<string> {
     try {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
-      void this.store.write(UID_KEY, credential.user.uid);
+      keepUid(this.store, credential.user.uid);
       return 'success';
     } catch (error) {
       const code = serviceCode(error);
@@ -63,7 +70,7 @@ export class Auth {
   async signUp(email: string, password: string): Promise<string | null> {
     try {
       const credential = await createUserWithEmailAndPassword(this.auth, email, password);
-      void this.store.write(UID_KEY, credential.user.uid);
+      keepUid(this.store, credential.user.uid);
       return credential.user.uid;
     } catch (error) {
       const code = serviceCode(error);

@@ -14,6 +14,7 @@ import {
   updateDoc,
   where,
   type CollectionReference,
+  type DocumentReference,
   type Firestore,
 } from 'firebase/firestore/lite';
 import { readInt, readText, type StoredDoc, type StoredQuery } from './fields';
@@ -28,6 +29,9 @@ export type WithdrawalResult =
   | { ok: true; id: string; accepted: boolean }
   | { ok: false; reason: 'insufficient'; balance: number }
   | { ok: false; reason: 'failed'; error: unknown };
+
+/** How many following milliseconds a request may move to when its own id is already used. */
+const MAX_ID_TRIES = 50;
 
 /** (rewarded + interstitial × 0.5) ÷ price × 100; a request is accepted from 5 up. */
 export function advertisementRatio(rewarded: number, interstitial: number, price: number): number {
@@ -225,10 +229,22 @@ export class DatabaseHelper {
         const accepted = ratio >= 5;
 
         // The id is the local time; two requests in the same millisecond take the next free one.
-        let at = now().getTime();
+        // Players may not read filed requests, so a refused read also means the id is in use.
+        const isTaken = async (ref: DocumentReference): Promise<boolean> => {
+          try {
+            return (await transaction.get(ref)).exists();
+          } catch (error) {
+            if ((error as { code?: unknown }).code === 'permission-denied') return true;
+            throw error;
+          }
+        };
+        const start = now().getTime();
+        let at = start;
         let requestRef = doc(this.withdraws, withdrawalId(new Date(at)));
-        while ((await transaction.get(requestRef)).exists()) {
+        while (await isTaken(requestRef)) {
           at += 1;
+          if (at - start >= MAX_ID_TRIES)
+            throw new Error('No free withdrawal id near the current time');
           requestRef = doc(this.withdraws, withdrawalId(new Date(at)));
         }
         transaction.set(requestRef, {

@@ -1,4 +1,4 @@
-import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import {
   browserLocalPersistence,
   connectAuthEmulator,
@@ -76,6 +76,17 @@ export function initFirebase(
   }
   services = { app, auth, db, mode: 'local' };
   return services;
+}
+
+/**
+ * Forgets the set-up and closes its connections, so the next initFirebase starts afresh
+ * (tests point each run at a backend of their own).
+ */
+export async function resetFirebase(): Promise<void> {
+  if (!services) return;
+  const { app } = services;
+  services = null;
+  await deleteApp(app);
 }
 
 function required(): Services {
