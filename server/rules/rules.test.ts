@@ -1,0 +1,795 @@
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore/lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  registrationRecord,
+  startServer,
+  type TestClient,
+  type TestPlayer,
+  type TestServer,
+} from '../test/harness.ts';
+
+interface Ctx {
+  s: TestServer;
+  p: TestPlayer;
+  q: TestPlayer;
+  anon: TestClient;
+}
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'ok';
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  }
+}
+
+// The writes of the app's data layer, as it makes them.
+const savePoints = (p: TestPlayer, n: number, extra: Record<string, unknown> = {}) =>
+  updateDoc(doc(p.db, 'users', p.uid), {
+    poin: increment(n),
+    totalplayed: increment(1),
+    alltimeplayed: increment(1),
+    lastplayed: serverTimestamp(),
+    versiapp: '1.0.6',
+    ...extra,
+  });
+const countAd = (p: TestPlayer, field: 'interstitial' | 'rewarded', by = 1) =>
+  updateDoc(doc(p.db, 'users', p.uid), { [field]: increment(by) });
+const freeDiamond = (p: TestPlayer, diamonds = 3) =>
+  updateDoc(doc(p.db, 'users', p.uid), {
+    diamonds: increment(diamonds),
+    totalfreediamond: increment(1),
+    dailyfreediamond: increment(1),
+  });
+const pointEntry = (p: TestPlayer, overrides: Record<string, unknown> = {}, owner = p.uid) =>
+  addDoc(collection(p.db, 'users', owner, 'listpoin'), {
+    email: p.email,
+    timeplayed: serverTimestamp(),
+    ads: 'None',
+    typegame: 'Susun Huruf',
+    poin: 40,
+    ...overrides,
+  });
+
+let withdrawals = 0;
+/** A local date-time id like the app's: "2023-01-15 13:45:12.345". */
+function withdrawalId(): string {
+  const d = new Date(Date.UTC(2024, 0, 1) + ++withdrawals * 1001);
+  return d.toISOString().replace('T', ' ').slice(0, 23);
+}
+
+interface WithdrawOptions {
+  price?: number;
+  nominal?: string;
+  accepted?: boolean;
+  diamond?: number;
+  email?: string;
+  id?: string;
+  debit?: number;
+  withoutDebit?: boolean;
+  withoutRequest?: boolean;
+  secondRequest?: boolean;
+}
+
+/** The withdrawal as one lite transaction: read the record and the id, write both. */
+function withdraw(p: TestPlayer, o: WithdrawOptions = {}) {
+  const price = o.price ?? 3100;
+  const id = o.id ?? withdrawalId();
+  return runTransaction(p.db, async (t) => {
+    const user = (await t.get(doc(p.db, 'users', p.uid))).data()!;
+    if (!o.withoutRequest) await t.get(doc(p.db, 'withdraws', id));
+    const ratio = ((user.rewarded + user.interstitial * 0.5) / price) * 100;
+    const request = {
+      accepted: o.accepted ?? ratio >= 5,
+      email: o.email ?? user.email,
+      username: user.username,
+      namaasli: 'Budi Santoso',
+      hp: '081234567890',
+      nominal: o.nominal ?? `(DANA) ${price}`,
+      diamond: o.diamond ?? user.diamonds,
+      withdrawtime: serverTimestamp(),
+      interstitial: user.interstitial,
+      rewardadmob: user.rewarded,
+    };
+    if (!o.withoutRequest) t.set(doc(p.db, 'withdraws', id), request);
+    if (o.secondRequest) t.set(doc(p.db, 'withdraws', `${id}1`), request);
+    if (!o.withoutDebit) {
+      t.update(doc(p.db, 'users', p.uid), {
+        diamonds: increment(-(o.debit ?? price)),
+        withdrawtotal: increment(1),
+        withdrawlatest: serverTimestamp(),
+        interstitial: 0,
+        rewarded: 0,
+      });
+    }
+  });
+}
+
+const rich =
+  (counts: Record<string, number>) =>
+  async ({ s, p }: Ctx) =>
+    s.patch(`users/${p.uid}`, counts);
+
+interface Case {
+  name: string;
+  setup?: (c: Ctx) => Promise<void>;
+  act: (c: Ctx) => Promise<unknown>;
+  ok: boolean;
+}
+
+const cases: Case[] = [
+  // Registration record.
+  {
+    name: 'register: the registration record, again over the own record',
+    ok: true,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, p.username)),
+  },
+  {
+    name: 'register: with points already',
+    ok: false,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), {
+        ...registrationRecord(p.uid, p.email, p.username),
+        poin: 5,
+      }),
+  },
+  {
+    name: 'register: over another player',
+    ok: false,
+    act: ({ p, q }) =>
+      setDoc(doc(p.db, 'users', q.uid), registrationRecord(q.uid, q.email, q.username)),
+  },
+  {
+    name: 'register: with another e-mail',
+    ok: false,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, 'lain@example.com', p.username)),
+  },
+  {
+    name: 'register: a 3-character user name',
+    ok: false,
+    act: ({ p }) => setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, 'abc')),
+  },
+  {
+    name: 'register: an 11-character user name',
+    ok: false,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, 'abcdefghijk')),
+  },
+  {
+    name: 'register: avatar 8',
+    ok: false,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), {
+        ...registrationRecord(p.uid, p.email, p.username),
+        profilepicture: 8,
+      }),
+  },
+  {
+    name: 'register: a sign-up time from the device',
+    ok: false,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), {
+        ...registrationRecord(p.uid, p.email, p.username),
+        signuptime: Timestamp.now(),
+      }),
+  },
+  {
+    name: 'register: an extra field',
+    ok: false,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), {
+        ...registrationRecord(p.uid, p.email, p.username),
+        admin: true,
+      }),
+  },
+  {
+    name: 'register: signed out',
+    ok: false,
+    act: ({ anon, p }) =>
+      setDoc(doc(anon.db, 'users', p.uid), registrationRecord(p.uid, p.email, p.username)),
+  },
+  {
+    name: 'delete: the own record',
+    ok: false,
+    act: ({ p }) => deleteDoc(doc(p.db, 'users', p.uid)),
+  },
+
+  // Reads.
+  { name: 'read: the own record', ok: true, act: ({ p }) => getDoc(doc(p.db, 'users', p.uid)) },
+  { name: 'read: another record', ok: false, act: ({ p, q }) => getDoc(doc(p.db, 'users', q.uid)) },
+  ...['app', 'admin', 'live'].map((id) => ({
+    name: `read: settings ${id}`,
+    ok: true,
+    act: ({ p }: Ctx) => getDoc(doc(p.db, 'settings', id)),
+  })),
+  ...['log', 'dailyads'].map((id) => ({
+    name: `read: settings ${id}`,
+    ok: false,
+    act: ({ p }: Ctx) => getDoc(doc(p.db, 'settings', id)),
+  })),
+  {
+    name: 'read: settings app signed out',
+    ok: false,
+    act: ({ anon }) => getDoc(doc(anon.db, 'settings', 'app')),
+  },
+  {
+    name: 'read: an unused withdrawal id',
+    ok: true,
+    act: ({ p }) => getDoc(doc(p.db, 'withdraws', withdrawalId())),
+  },
+  {
+    name: 'read: a withdrawal request',
+    ok: false,
+    setup: ({ s }) => s.patch('withdraws/2020-01-01 00:00:00.000', { nominal: '(DANA) 3100' }),
+    act: ({ p }) => getDoc(doc(p.db, 'withdraws', '2020-01-01 00:00:00.000')),
+  },
+  {
+    name: 'read: an own point entry',
+    ok: false,
+    setup: ({ s, p }) => s.patch(`users/${p.uid}/listpoin/e1`, { poin: 1 }),
+    act: ({ p }) => getDoc(doc(p.db, 'users', p.uid, 'listpoin', 'e1')),
+  },
+
+  // Saved games.
+  { name: 'save: 50 points', ok: true, act: ({ p }) => savePoints(p, 50) },
+  { name: 'save: 100 points (70 plus the ad bonus)', ok: true, act: ({ p }) => savePoints(p, 100) },
+  { name: 'save: 0 points', ok: true, act: ({ p }) => savePoints(p, 0) },
+  { name: 'save: 101 points', ok: false, act: ({ p }) => savePoints(p, 101) },
+  { name: 'save: minus 1 point', ok: false, act: ({ p }) => savePoints(p, -1) },
+  {
+    name: 'save: the device time',
+    ok: false,
+    act: ({ p }) => savePoints(p, 10, { lastplayed: Timestamp.now() }),
+  },
+  {
+    name: 'save: two plays at once',
+    ok: false,
+    act: ({ p }) => savePoints(p, 10, { totalplayed: increment(2) }),
+  },
+  {
+    name: 'save: with a diamond on the side',
+    ok: false,
+    act: ({ p }) => savePoints(p, 10, { diamonds: increment(1) }),
+  },
+  {
+    name: 'save: the 10th game of the day',
+    ok: true,
+    setup: rich({ totalplayed: 9 }),
+    act: ({ p }) => savePoints(p, 10),
+  },
+  {
+    name: 'save: past the daily limit',
+    ok: false,
+    setup: rich({ totalplayed: 10 }),
+    act: ({ p }) => savePoints(p, 10),
+  },
+  {
+    name: 'save: into another record',
+    ok: false,
+    act: ({ p, q }) =>
+      updateDoc(doc(p.db, 'users', q.uid), {
+        poin: increment(10),
+        totalplayed: increment(1),
+        alltimeplayed: increment(1),
+        lastplayed: serverTimestamp(),
+        versiapp: '1.0.6',
+      }),
+  },
+
+  // Advertisement counters.
+  { name: 'ads: interstitial +1', ok: true, act: ({ p }) => countAd(p, 'interstitial') },
+  { name: 'ads: rewarded +1', ok: true, act: ({ p }) => countAd(p, 'rewarded') },
+  { name: 'ads: interstitial +2', ok: false, act: ({ p }) => countAd(p, 'interstitial', 2) },
+  {
+    name: 'ads: both counters at once',
+    ok: false,
+    act: ({ p }) =>
+      updateDoc(doc(p.db, 'users', p.uid), { interstitial: increment(1), rewarded: increment(1) }),
+  },
+
+  // Free diamonds.
+  {
+    name: 'free diamond: after 5 plays, 49th of the day',
+    ok: true,
+    setup: rich({ totalplayed: 5, dailyfreediamond: 49 }),
+    act: ({ p }) => freeDiamond(p),
+  },
+  {
+    name: 'free diamond: after 4 plays',
+    ok: false,
+    setup: rich({ totalplayed: 4 }),
+    act: ({ p }) => freeDiamond(p),
+  },
+  {
+    name: 'free diamond: the 51st of the day',
+    ok: false,
+    setup: rich({ totalplayed: 5, dailyfreediamond: 50 }),
+    act: ({ p }) => freeDiamond(p),
+  },
+  {
+    name: 'free diamond: 4 diamonds',
+    ok: false,
+    setup: rich({ totalplayed: 5 }),
+    act: ({ p }) => freeDiamond(p, 4),
+  },
+
+  // Withdrawals.
+  {
+    name: 'withdraw: DANA 3000, accepted',
+    ok: true,
+    setup: rich({ diamonds: 5000, interstitial: 400 }),
+    act: ({ p }) => withdraw(p),
+  },
+  {
+    name: 'withdraw: refused verdict stored as false',
+    ok: true,
+    setup: rich({ diamonds: 5000, rewarded: 3 }),
+    act: ({ p }) => withdraw(p),
+  },
+  {
+    name: 'withdraw: a balance exactly the price',
+    ok: true,
+    setup: rich({ diamonds: 3100 }),
+    act: ({ p }) => withdraw(p),
+  },
+  {
+    name: 'withdraw: ratio exactly 5 is accepted',
+    ok: true,
+    setup: rich({ diamonds: 20000, interstitial: 1010 }),
+    act: ({ p }) => withdraw(p, { price: 10100 }),
+  },
+  {
+    name: 'withdraw: ratio exactly 5 claimed as refused',
+    ok: false,
+    setup: rich({ diamonds: 20000, interstitial: 1010 }),
+    act: ({ p }) => withdraw(p, { price: 10100, accepted: false }),
+  },
+  {
+    name: 'withdraw: ratio just under 5 claimed as accepted',
+    ok: false,
+    setup: rich({ diamonds: 20000, interstitial: 1008 }),
+    act: ({ p }) => withdraw(p, { price: 10100, accepted: true }),
+  },
+  {
+    name: 'withdraw: ShopeePay 10000',
+    ok: true,
+    setup: rich({ diamonds: 12000 }),
+    act: ({ p }) => withdraw(p, { price: 12000, nominal: '(ShopeePay) 12000' }),
+  },
+  {
+    name: 'withdraw: one diamond short',
+    ok: false,
+    setup: rich({ diamonds: 3099 }),
+    act: ({ p }) => withdraw(p),
+  },
+  {
+    name: 'withdraw: a debit without its request',
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { withoutRequest: true }),
+  },
+  {
+    name: 'withdraw: a request without its debit',
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { withoutDebit: true }),
+  },
+  {
+    name: 'withdraw: a debit below the price',
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { debit: 3000 }),
+  },
+  {
+    name: 'withdraw: a tier that does not exist',
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { price: 3000, nominal: '(DANA) 3000' }),
+  },
+  {
+    name: 'withdraw: Pulsa at the DANA price',
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { nominal: '(Pulsa) 3100' }),
+  },
+  {
+    name: "withdraw: a balance that is not the record's",
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { diamond: 9999 }),
+  },
+  {
+    name: "withdraw: another player's e-mail",
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p, q }) => withdraw(p, { email: q.email }),
+  },
+  {
+    name: 'withdraw: two requests for one debit',
+    ok: false,
+    setup: rich({ diamonds: 9000 }),
+    act: ({ p }) => withdraw(p, { secondRequest: true }),
+  },
+  {
+    name: 'withdraw: an id already used',
+    ok: false,
+    setup: async (c) => {
+      await rich({ diamonds: 5000 })(c);
+      await c.s.patch('withdraws/2020-02-02 02:02:02.020', { nominal: '(DANA) 3100' });
+    },
+    act: ({ p }) => withdraw(p, { id: '2020-02-02 02:02:02.020' }),
+  },
+
+  {
+    name: 'withdraw: a blind write over a used id',
+    ok: false,
+    setup: async (c) => {
+      await rich({ diamonds: 5000 })(c);
+      await c.s.patch('withdraws/2020-03-03 03:03:03.030', { nominal: '(DANA) 3100' });
+    },
+    act: async ({ s, p }) => {
+      const name = (path: string) => `projects/demo-kovira/databases/(default)/documents/${path}`;
+      const text = (v: string) => ({ stringValue: v });
+      const int = (v: number) => ({ integerValue: String(v) });
+      const res = await s.rpc(
+        'commit',
+        {
+          writes: [
+            {
+              update: {
+                name: name('withdraws/2020-03-03 03:03:03.030'),
+                fields: {
+                  accepted: { booleanValue: false },
+                  email: text(p.email),
+                  username: text(p.username),
+                  namaasli: text('Budi'),
+                  hp: text('0812'),
+                  nominal: text('(DANA) 3100'),
+                  diamond: int(5000),
+                  interstitial: int(0),
+                  rewardadmob: int(0),
+                },
+              },
+              updateTransforms: [{ fieldPath: 'withdrawtime', setToServerValue: 'REQUEST_TIME' }],
+            },
+            {
+              update: {
+                name: name(`users/${p.uid}`),
+                fields: { interstitial: int(0), rewarded: int(0) },
+              },
+              updateMask: { fieldPaths: ['interstitial', 'rewarded'] },
+              updateTransforms: [
+                { fieldPath: 'diamonds', increment: int(-3100) },
+                { fieldPath: 'withdrawtotal', increment: int(1) },
+                { fieldPath: 'withdrawlatest', setToServerValue: 'REQUEST_TIME' },
+              ],
+              currentDocument: { exists: true },
+            },
+          ],
+        },
+        await p.token(),
+      );
+      if (res.status === 403)
+        throw Object.assign(new Error('refused'), { code: 'permission-denied' });
+      if (!res.ok) throw new Error(`unexpected ${res.status}`);
+    },
+  },
+  // Entries under the record.
+  { name: "listpoin: a saved game's entry", ok: true, act: ({ p }) => pointEntry(p) },
+  {
+    name: 'listpoin: the ad bonus entry of 100',
+    ok: true,
+    act: ({ p }) => pointEntry(p, { ads: 'True', poin: 100, typegame: 'Berhitung' }),
+  },
+  {
+    name: 'listpoin: an unknown ad flag',
+    ok: false,
+    act: ({ p }) => pointEntry(p, { ads: 'Maybe' }),
+  },
+  {
+    name: 'listpoin: an unknown game',
+    ok: false,
+    act: ({ p }) => pointEntry(p, { typegame: 'Catur' }),
+  },
+  { name: 'listpoin: 101 points', ok: false, act: ({ p }) => pointEntry(p, { poin: 101 }) },
+  {
+    name: 'listpoin: another e-mail',
+    ok: false,
+    act: ({ p, q }) => pointEntry(p, { email: q.email }),
+  },
+  {
+    name: 'listpoin: under another player',
+    ok: false,
+    act: ({ p, q }) => pointEntry(p, {}, q.uid),
+  },
+  {
+    name: 'listdiamondgratis: a grant',
+    ok: true,
+    act: ({ p }) =>
+      addDoc(collection(p.db, 'users', p.uid, 'listdiamondgratis'), {
+        timeplayed: serverTimestamp(),
+      }),
+  },
+  {
+    name: 'listdiamondgratis: with diamonds',
+    ok: false,
+    act: ({ p }) =>
+      addDoc(collection(p.db, 'users', p.uid, 'listdiamondgratis'), {
+        timeplayed: serverTimestamp(),
+        diamonds: 3,
+      }),
+  },
+  {
+    name: 'history: a 200-character entry',
+    ok: true,
+    act: ({ p }) =>
+      addDoc(collection(p.db, 'users', p.uid, 'history'), {
+        keterangan: 'x'.repeat(200),
+        timeplayed: serverTimestamp(),
+      }),
+  },
+  {
+    name: 'history: a 201-character entry',
+    ok: false,
+    act: ({ p }) =>
+      addDoc(collection(p.db, 'users', p.uid, 'history'), {
+        keterangan: 'x'.repeat(201),
+        timeplayed: serverTimestamp(),
+      }),
+  },
+  {
+    name: 'history: changing an entry',
+    ok: false,
+    setup: ({ s, p }) => s.patch(`users/${p.uid}/history/h1`, { keterangan: 'a' }),
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid, 'history', 'h1'), {
+        keterangan: 'b',
+        timeplayed: serverTimestamp(),
+      }),
+  },
+  {
+    name: 'other collection: a new root document',
+    ok: false,
+    act: ({ p }) => setDoc(doc(p.db, 'cheats', 'x'), { a: 1 }),
+  },
+
+  // Settings.
+  {
+    name: 'dailyads: interstitial +1',
+    ok: true,
+    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'dailyads'), { interstitial: increment(1) }),
+  },
+  {
+    name: 'dailyads: rewarded +1',
+    ok: true,
+    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'dailyads'), { rewarded: increment(1) }),
+  },
+  {
+    name: 'dailyads: both at once',
+    ok: false,
+    act: ({ p }) =>
+      updateDoc(doc(p.db, 'settings', 'dailyads'), {
+        interstitial: increment(1),
+        rewarded: increment(1),
+      }),
+  },
+  {
+    name: 'dailyads: +5',
+    ok: false,
+    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'dailyads'), { rewarded: increment(5) }),
+  },
+  {
+    name: 'log: a game played',
+    ok: true,
+    act: ({ p }) =>
+      updateDoc(doc(p.db, 'settings', 'log'), {
+        totalplayed: increment(1),
+        todayplayed: increment(1),
+      }),
+  },
+  {
+    name: 'log: a free diamond',
+    ok: true,
+    act: ({ p }) =>
+      updateDoc(doc(p.db, 'settings', 'log'), {
+        totalfreediamond: increment(1),
+        dailyfreediamond: increment(1),
+      }),
+  },
+  {
+    name: 'log: only the total',
+    ok: false,
+    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'log'), { totalplayed: increment(1) }),
+  },
+  {
+    name: 'app: raising maxplay',
+    ok: false,
+    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'app'), { maxplay: 1000 }),
+  },
+  {
+    name: 'settings: a new document',
+    ok: false,
+    act: ({ p }) => setDoc(doc(p.db, 'settings', 'mine'), { a: 1 }),
+  },
+  {
+    name: 'batch: an allowed and a refused write together',
+    ok: false,
+    act: ({ p }) => {
+      const b = writeBatch(p.db);
+      b.update(doc(p.db, 'settings', 'log'), {
+        totalplayed: increment(1),
+        todayplayed: increment(1),
+      });
+      b.update(doc(p.db, 'settings', 'app'), { maintenance: true });
+      return b.commit();
+    },
+  },
+
+  // Queries.
+  {
+    name: 'query: the leaderboard',
+    ok: true,
+    act: ({ p }) =>
+      getDocs(
+        query(
+          collection(p.db, 'users'),
+          orderBy('poin', 'desc'),
+          where('poin', '!=', 0),
+          limit(25),
+        ),
+      ),
+  },
+  {
+    name: 'query: the leaderboard of 26',
+    ok: false,
+    act: ({ p }) =>
+      getDocs(
+        query(
+          collection(p.db, 'users'),
+          orderBy('poin', 'desc'),
+          where('poin', '!=', 0),
+          limit(26),
+        ),
+      ),
+  },
+  {
+    name: 'query: all players',
+    ok: false,
+    act: ({ p }) => getDocs(query(collection(p.db, 'users'), limit(25))),
+  },
+  {
+    name: 'query: players by e-mail',
+    ok: false,
+    act: ({ p, q }) =>
+      getDocs(query(collection(p.db, 'users'), where('email', '==', q.email), limit(1))),
+  },
+  {
+    name: 'query: the own history',
+    ok: true,
+    act: ({ p }) =>
+      getDocs(
+        query(
+          collection(p.db, 'users', p.uid, 'history'),
+          orderBy('timeplayed', 'desc'),
+          limit(20),
+        ),
+      ),
+  },
+  {
+    name: 'query: 21 history entries',
+    ok: false,
+    act: ({ p }) =>
+      getDocs(
+        query(
+          collection(p.db, 'users', p.uid, 'history'),
+          orderBy('timeplayed', 'desc'),
+          limit(21),
+        ),
+      ),
+  },
+  {
+    name: "query: another player's history",
+    ok: false,
+    act: ({ p, q }) =>
+      getDocs(
+        query(
+          collection(p.db, 'users', q.uid, 'history'),
+          orderBy('timeplayed', 'desc'),
+          limit(20),
+        ),
+      ),
+  },
+  {
+    name: 'query: withdrawal requests',
+    ok: false,
+    act: ({ p }) => getDocs(query(collection(p.db, 'withdraws'), limit(5))),
+  },
+];
+
+describe('access rules', () => {
+  let s: TestServer;
+  let q: TestPlayer;
+  let anon: TestClient;
+  beforeAll(async () => {
+    s = await startServer();
+    q = await s.player('lawan');
+    anon = s.client();
+  });
+  afterAll(() => s.close());
+
+  const everything = () =>
+    s.store.db.prepare('SELECT path, fields, update_time FROM documents ORDER BY path').all();
+
+  it.each(cases)('$name', async ({ setup, act, ok }) => {
+    const ctx: Ctx = { s, p: await s.player(), q, anon };
+    await setup?.(ctx);
+    const before = everything();
+    const code = await codeOf(act(ctx));
+    if (ok) {
+      expect(code).toBe('ok');
+    } else {
+      expect(code).toBe('permission-denied');
+      expect(everything()).toEqual(before);
+    }
+  });
+
+  it('stores a withdrawal with the verdict and charges the record in the same commit', async () => {
+    const p = await s.player();
+    await s.patch(`users/${p.uid}`, { diamonds: 5000, interstitial: 400, rewarded: 2 });
+    const id = withdrawalId();
+    await withdraw(p, { id });
+    const request = await s.read(`withdraws/${id}`);
+    const record = await s.read(`users/${p.uid}`);
+    expect(request).toMatchObject({
+      accepted: true,
+      email: p.email,
+      username: p.username,
+      nominal: '(DANA) 3100',
+      diamond: 5000,
+      interstitial: 400,
+      rewardadmob: 2,
+    });
+    expect(record).toMatchObject({
+      diamonds: 1900,
+      withdrawtotal: 1,
+      interstitial: 0,
+      rewarded: 0,
+    });
+    expect(record!.withdrawlatest).toBe(request!.withdrawtime);
+  });
+
+  it("masks other players' e-mail addresses on the leaderboard, not the own one", async () => {
+    const p = await s.player('masker');
+    await savePoints(p, 60);
+    await savePoints(q, 30);
+    const rows = await getDocs(
+      query(collection(p.db, 'users'), orderBy('poin', 'desc'), where('poin', '!=', 0), limit(25)),
+    );
+    const byUid = new Map(rows.docs.map((d) => [d.id, d.get('email') as string]));
+    expect(byUid.get(p.uid)).toBe(p.email);
+    expect(byUid.get(q.uid)).toBe(`****${q.email.slice(4)}`);
+    for (const [uid, email] of byUid)
+      if (uid !== p.uid) expect(email.startsWith('****')).toBe(true);
+  });
+});
