@@ -28,7 +28,9 @@ function Countdown({ frame, onDark = false }: { frame: GameFrameModel; onDark?: 
       size={onDark ? 42 : 58}
       strokeWidth={onDark ? 4 : 6}
       color={onDark ? '#ffffff' : 'var(--ion-color-primary, #1565c0)'}
-      trailColor={onDark ? 'rgba(255,255,255,0.3)' : 'var(--ion-color-step-150, #d9d9d9)'}
+      trailColor={
+        onDark ? 'rgba(255,255,255,0.3)' : 'var(--ion-background-color-step-200, #d9d9d9)'
+      }
       textColor={onDark ? '#ffffff' : 'var(--ion-text-color, #000)'}
     />
   );
@@ -112,6 +114,8 @@ interface GameFrameProps {
   question?: ReactNode;
   /** Extra class of the play area, for the game's own layout. */
   playClassName?: string;
+  /** The play area takes exactly the height left below the header, to size a board to it. */
+  fillHeight?: boolean;
   children: ReactNode;
 }
 
@@ -119,7 +123,13 @@ interface GameFrameProps {
  * The screen around every game: title bar with the back arrow and the how-to-play button, the
  * banner, the points and the countdown in the game's header variant, then the play area.
  */
-export function GameFrame({ frame, question, playClassName, children }: GameFrameProps) {
+export function GameFrame({
+  frame,
+  question,
+  playClassName,
+  fillHeight = false,
+  children,
+}: GameFrameProps) {
   const { config, feedback } = frame;
   const countdownInTitleBar = config.header === 'title-bar-countdown';
   return (
@@ -145,23 +155,21 @@ export function GameFrame({ frame, question, playClassName, children }: GameFram
         </IonToolbar>
       </IonHeader>
       <IonContent className="game-content">
-        <div className="game-layout">
+        <div className={`game-layout${fillHeight ? ' game-layout--fill' : ''}`}>
           <div className="game-banner">
             <AdBanner size="320x50" />
           </div>
           <Header frame={frame} question={question} />
-          <div className={`game-play${playClassName ? ` ${playClassName}` : ''}`}>
-            {children}
-            {feedback !== null && (
-              <div
-                key={feedback.id}
-                className={`game-flash game-flash--${feedback.judgement}`}
-                aria-hidden="true"
-              />
-            )}
-          </div>
+          <div className={`game-play${playClassName ? ` ${playClassName}` : ''}`}>{children}</div>
         </div>
       </IonContent>
+      {feedback !== null && (
+        <div
+          key={feedback.id}
+          className={`game-flash game-flash--${feedback.judgement}`}
+          aria-hidden="true"
+        />
+      )}
       <WaitingOverlay visible={frame.loading} />
     </IonPage>
   );

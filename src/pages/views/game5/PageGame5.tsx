@@ -31,7 +31,7 @@ export function PageGame5() {
   };
 
   return (
-    <GameFrame frame={frame} question={state.equation} playClassName="game5-play">
+    <GameFrame frame={frame} question={state.equation} playClassName="game5-play" fillHeight>
       <div className="game5-board">
         {state.tiles.map((tile, index) => (
           <button
