@@ -1,4 +1,7 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
@@ -25,16 +28,80 @@ export const ORIGIN = `http://localhost:${PORT}`;
 export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
 export const ADMIN_TOKEN = process.env.E2E_ADMIN_TOKEN ?? '';
 const PROJECT = 'demo-kovira';
-const DOCUMENTS = `${ORIGIN}/v1/projects/${PROJECT}/databases/(default)/documents`;
+
+/** A backend under test: the shared one the config starts, or one a spec starts for itself. */
+export interface Backend {
+  port: number;
+  dataDir: string;
+  adminToken: string;
+}
+
+export const SHARED_BACKEND: Backend = { port: PORT, dataDir: DATA_DIR, adminToken: ADMIN_TOKEN };
+
+const originOf = (backend: Backend) => `http://localhost:${backend.port}`;
+const documentsOf = (backend: Backend) =>
+  `${originOf(backend)}/v1/projects/${PROJECT}/databases/(default)/documents`;
 
 const run = promisify(execFile);
 
-/** Runs the operator CLI against the test backend's data folder; answers what it printed. */
-export async function admin(...args: string[]): Promise<string> {
+/** Runs the operator CLI against a backend's data folder; answers what it printed. */
+export async function adminOn(backend: Backend, ...args: string[]): Promise<string> {
   const { stdout } = await run('node', ['--import', 'tsx', 'server/cli/admin.ts', ...args], {
-    env: { ...process.env, KOVIRA_DATA_DIR: DATA_DIR, KOVIRA_ADMIN_TOKEN: ADMIN_TOKEN },
+    env: {
+      ...process.env,
+      KOVIRA_DATA_DIR: backend.dataDir,
+      KOVIRA_ADMIN_TOKEN: backend.adminToken,
+    },
   });
   return stdout;
+}
+
+/** Runs the operator CLI against the shared test backend. */
+export function admin(...args: string[]): Promise<string> {
+  return adminOn(SHARED_BACKEND, ...args);
+}
+
+/**
+ * Starts a backend of its own on a fresh data folder, for specs that change the operators'
+ * settings and so must not share the backend with specs running beside them.
+ */
+export async function startOwnBackend(port: number): Promise<Backend & { stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kovira-own-'));
+  const adminToken = randomBytes(16).toString('hex');
+  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'server/server.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      KOVIRA_DATA_DIR: dataDir,
+      KOVIRA_ADMIN_TOKEN: adminToken,
+      KOVIRA_QUIET: '1',
+      KOVIRA_SIGNUPS_PER_HOUR: '100000',
+    },
+    stdio: 'ignore',
+  });
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      if ((await fetch(`http://localhost:${port}/`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill();
+      throw new Error(`backend on port ${port} did not start`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return {
+    port,
+    dataDir,
+    adminToken,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 export interface Player {
@@ -65,14 +132,16 @@ function uniqueName(): string {
 export async function createPlayer(
   counts: PlayerCounts = {},
   name = uniqueName(),
+  backend: Backend = SHARED_BACKEND,
 ): Promise<Player> {
+  const origin = originOf(backend);
   const app = initializeApp({ apiKey: 'e2e', projectId: PROJECT }, `e2e-${name}-${Date.now()}`);
   try {
     const auth = getAuth(app);
     await setPersistence(auth, inMemoryPersistence);
-    connectAuthEmulator(auth, ORIGIN, { disableWarnings: true });
+    connectAuthEmulator(auth, origin, { disableWarnings: true });
     const db = getFirestore(app);
-    connectFirestoreEmulator(db, 'localhost', PORT);
+    connectFirestoreEmulator(db, 'localhost', backend.port);
     const email = `${name}@example.com`;
     const password = 'rahasia123';
     const credential = await createUserWithEmailAndPassword(auth, email, password);
@@ -99,7 +168,7 @@ export async function createPlayer(
     await terminate(db);
     for (const [field, value] of Object.entries(counts)) {
       if (field === 'profilepicture' || value === undefined) continue;
-      await admin('users', 'set', email, field, String(value));
+      await adminOn(backend, 'users', 'set', email, field, String(value));
     }
     return { uid, email, password, username: name };
   } finally {
@@ -152,8 +221,8 @@ function decodeFields(fields: Record<string, Value>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, decode(value)]));
 }
 
-const adminHeaders = () => ({
-  Authorization: `Bearer ${ADMIN_TOKEN}`,
+const adminHeaders = (backend: Backend) => ({
+  Authorization: `Bearer ${backend.adminToken}`,
   'Content-Type': 'application/json',
 });
 
@@ -163,10 +232,13 @@ export interface StoredDocument {
 }
 
 /** Reads one stored document as the administrator; null when it does not exist. */
-export async function adminGet(path: string): Promise<Record<string, unknown> | null> {
-  const response = await fetch(`${DOCUMENTS}:batchGet`, {
+export async function adminGet(
+  path: string,
+  backend: Backend = SHARED_BACKEND,
+): Promise<Record<string, unknown> | null> {
+  const response = await fetch(`${documentsOf(backend)}:batchGet`, {
     method: 'POST',
-    headers: adminHeaders(),
+    headers: adminHeaders(backend),
     body: JSON.stringify({
       documents: [`projects/${PROJECT}/databases/(default)/documents/${path}`],
     }),
@@ -178,13 +250,16 @@ export async function adminGet(path: string): Promise<Record<string, unknown> | 
 }
 
 /** Lists every document of a collection (for example "withdraws" or "users/<uid>/listpoin"). */
-export async function adminList(collectionPath: string): Promise<StoredDocument[]> {
+export async function adminList(
+  collectionPath: string,
+  backend: Backend = SHARED_BACKEND,
+): Promise<StoredDocument[]> {
   const parts = collectionPath.split('/');
   const collectionId = parts.pop() as string;
   const parent = parts.length ? `/${parts.join('/')}` : '';
-  const response = await fetch(`${DOCUMENTS}${parent}:runQuery`, {
+  const response = await fetch(`${documentsOf(backend)}${parent}:runQuery`, {
     method: 'POST',
-    headers: adminHeaders(),
+    headers: adminHeaders(backend),
     body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }),
   });
   if (!response.ok)
