@@ -73,7 +73,7 @@ export function PageLogin() {
   };
 
   return (
-    <IonPage className="auth-page">
+    <IonPage className="auth-page page-login">
       <LottieBackground src={BACKGROUND_ANIMATION} />
       <IonContent className="auth-content">
         <div className="auth-scroll">

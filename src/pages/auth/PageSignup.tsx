@@ -74,7 +74,7 @@ export function PageSignup() {
   };
 
   return (
-    <IonPage className="auth-page">
+    <IonPage className="auth-page page-signup">
       <LottieBackground src={BACKGROUND_ANIMATION} />
       <IonContent className="auth-content">
         <div className="auth-scroll">
