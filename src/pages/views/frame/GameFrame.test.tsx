@@ -157,6 +157,29 @@ describe('the time-up', () => {
     expect(errors).toHaveLength(1);
     expect(stack.names()).toEqual(['Hasil']);
   });
+  it.each<[string, ComponentType, number, string]>([
+    ['Game3', PageGame3, 60, 'Jangan spam klik deck!'],
+    ['Game5', PageGame5, 55, 'Akan tersedia dalam 20 detik lagi.'],
+  ])(
+    '%s: a hand-off that fails reopens the dialog, whose button the guard then holds back',
+    async (name, Game, seconds, notice) => {
+      const game = renderGame(Game, name);
+      fireEvent.click(
+        screen.getAllByRole('button').find((b) => /game[35]-(option|tile)/.test(b.className))!,
+      );
+      await advance(seconds * 1000);
+      vi.spyOn(game.stack, 'setRoot').mockRejectedValueOnce(new Error('stack busy'));
+      fireEvent.click(screen.getByRole('button', { name: 'Hogeh' }));
+      await advance(0);
+      expect(game.stack.names()).toEqual(['Home', name]);
+      expect(screen.queryByRole('progressbar', { name: 'Memuat' })).toBeNull();
+      await advance(10_000);
+      game.platform.clock.advance(10_000);
+      fireEvent.click(screen.getByRole('button', { name: 'Hogeh' }));
+      expect(notices.getState().toasts.at(-1)?.message).toBe(notice);
+      expect(game.stack.names()).toEqual(['Home', name]);
+    },
+  );
 });
 
 describe('the spam dialog', () => {
