@@ -42,9 +42,20 @@ function PlaceBadge({ index }: { index: number }) {
   return <span className="leaderboard-place">{index + 1}</span>;
 }
 
-function LeaderboardRowView({ row, index }: { row: LeaderboardRow; index: number }) {
+function LeaderboardRowView({
+  row,
+  index,
+  own,
+}: {
+  row: LeaderboardRow;
+  index: number;
+  own: boolean;
+}) {
+  const classes = ['leaderboard-row'];
+  if (index < CROWNED_PLACES) classes.push('leaderboard-row--top');
+  if (own) classes.push('leaderboard-row--own');
   return (
-    <li className={`leaderboard-row${index < CROWNED_PLACES ? ' leaderboard-row--top' : ''}`}>
+    <li className={classes.join(' ')} aria-current={own ? 'true' : undefined}>
       <div className="leaderboard-avatar">
         <img src={avatarPicture(row.profilepicture)} alt="" width={46} height={46} />
         <PlaceBadge index={index} />
@@ -125,7 +136,12 @@ export function PageLeaderboard() {
         {state.kind === 'ready' && (
           <ol className="leaderboard-list" aria-label="Peringkat">
             {state.rows.map((row, index) => (
-              <LeaderboardRowView key={index} row={row} index={index} />
+              <LeaderboardRowView
+                key={index}
+                row={row}
+                index={index}
+                own={index + 1 === state.userRank}
+              />
             ))}
           </ol>
         )}

@@ -214,6 +214,8 @@ export function PagePencairan() {
     const measured = await sectionTops();
     if (!measured) return;
     const { scroller, tops } = measured;
+    // A list that fits the screen never scrolls; the tab then stays where the player put it.
+    if (scroller.scrollHeight <= scroller.clientHeight + 2) return;
     const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
     setActiveSection(SECTIONS[sectionAt(scroller.scrollTop, tops, atEnd)].key);
   };
@@ -222,13 +224,19 @@ export function PagePencairan() {
     setActiveSection(key);
     const measured = await sectionTops();
     if (!measured || !content.current) return;
-    const index = SECTIONS.findIndex((s) => s.key === key);
+    const { scroller, tops } = measured;
+    const target = Math.min(
+      tops[SECTIONS.findIndex((s) => s.key === key)],
+      scroller.scrollHeight - scroller.clientHeight,
+    );
     scrollingToSection.current = true;
     try {
-      await content.current.scrollToPoint(0, measured.tops[index], 350);
+      await content.current.scrollToPoint(0, target, 350);
     } finally {
       scrollingToSection.current = false;
     }
+    // The player scrolled while the list was moving: mark where the list ended up instead.
+    if (Math.abs(scroller.scrollTop - target) > 2) await followScroll();
   };
 
   const subtitle =
@@ -257,7 +265,6 @@ export function PagePencairan() {
         {record.kind !== 'failed' && (
           <IonToolbar className="pencairan-tabs">
             <IonSegment
-              scrollable
               value={activeSection}
               onIonChange={(event) =>
                 void scrollToSection(String(event.detail.value) as SectionKey)
