@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountStore } from './auth/accounts.ts';
 import { DEFAULT_LIMITS, type AuthLimits } from './auth/rate-limit.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
@@ -58,7 +58,16 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
   const names = new ResourceNames(config.projectId);
   const firestore = new FirestoreService(store, names, clock);
   const accounts = new AccountStore(store.db);
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    // Requests the router itself refuses (a malformed address) get the API's error shape too.
+    frameworkErrors: (error, _req, reply) => {
+      const raw = reply as unknown as FastifyReply;
+      void raw.code(400).send(ApiError.invalidArgument(error.message).body());
+    },
+  });
 
   const auth = new AuthService({
     accounts,

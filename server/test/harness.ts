@@ -23,6 +23,7 @@ setLogLevel('silent');
 
 export const PROJECT = 'demo-kovira';
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';
+export const TEST_TOKEN_KEY = Buffer.from('test-token-key-0123456789abcdef');
 
 export interface TestServer {
   app: FastifyInstance;
@@ -137,7 +138,7 @@ export async function startServer(
       projectId: PROJECT,
       staticDir: join(dataDir, 'no-dist'),
       adminToken: ADMIN_TOKEN,
-      tokenKey: Buffer.from('test-token-key-0123456789abcdef'),
+      tokenKey: TEST_TOKEN_KEY,
       logger: silentLogger,
       ...overrides,
     },
