@@ -268,11 +268,9 @@ test('a new player: registration, five games, bonus, free diamond, limits, board
   // A newer minimum build: the update dialog blocks every game.
   await adminOn(backend, 'settings', 'set', 'app', 'version', '999');
   await page.reload();
-  const update = page
-    .getByRole('alertdialog')
-    .filter({
-      hasText: 'Update baru tersedia, silahkan update terlebih dahulu untuk bermain kembali.',
-    });
+  const update = page.getByRole('alertdialog').filter({
+    hasText: 'Update baru tersedia, silahkan update terlebih dahulu untuk bermain kembali.',
+  });
   await expect(update).toBeVisible();
   await expect(update.getByRole('button', { name: 'Update' })).toBeVisible();
   await shot(page, 'update');
