@@ -9,7 +9,7 @@ import {
   useSimulatedAds,
 } from './support/backend';
 
-const SHOTS = '/tmp/shots';
+const SHOTS = '/tmp/shots/home-result';
 mkdirSync(SHOTS, { recursive: true });
 
 const home = (page: Page) => page.locator('.ion-page.page-home');
@@ -82,8 +82,8 @@ test('a game saved, a rewarded bonus and a free diamond, seen on the home screen
   await page.clock.install();
   await signInThroughUi(page, player);
 
-  await expect(home(page).getByText(player.username.toUpperCase())).toBeVisible();
-  await expect(home(page).getByText(player.email)).toBeVisible();
+  await expect(home(page).getByText(player.username.toUpperCase(), { exact: true })).toBeVisible();
+  await expect(home(page).getByText(player.email, { exact: true })).toBeVisible();
   expect(await figures(page)).toEqual({ Points: '0', Plays: '0', Diamonds: '💎 0' });
   await page.screenshot({ path: `${SHOTS}/home.png` });
 
@@ -99,9 +99,13 @@ test('a game saved, a rewarded bonus and a free diamond, seen on the home screen
   await expect(result(page)).toHaveCount(0);
   await expect.poll(() => figures(page)).toEqual({ Points: '10', Plays: '1', Diamonds: '💎 0' });
   await page.screenshot({ path: `${SHOTS}/home-after-save.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: `${SHOTS}/home-dark.png` });
 
   // Watch Ads with the rewarded ad watched to the end: 2 points and 30 more.
   await playArithmetic(page, 1);
+  await page.screenshot({ path: `${SHOTS}/result-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
   await result(page)
     .getByRole('button', { name: /Watch Ads/ })
     .click();
@@ -134,6 +138,7 @@ test('a game saved, a rewarded bonus and a free diamond, seen on the home screen
   await home(page).getByRole('button', { name: 'Free Diamond' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Diamond Gratis' });
   await expect(confirm).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/free-diamond-confirm.png` });
   await confirm.getByRole('button', { name: 'Iya' }).click();
   await expect(ad(page)).toBeVisible();
   await page.clock.runFor(600);
@@ -171,6 +176,7 @@ test('the gates of the home screen and the sign-out confirmation', async ({ page
   await home(page).getByRole('button', { name: 'Keluar' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Log Out' });
   await expect(dialog.getByText('Apakah anda yakin ingin keluar?')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/sign-out.png` });
   await page.mouse.click(10, 10);
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Batalkan' }).click();
