@@ -26,9 +26,14 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-/** Builds dist/ as the benchmarks measure it. */
-export function buildApp(): void {
-  execSync('npx vite build --logLevel error', { stdio: 'inherit' });
+/**
+ * Builds the app into a folder of its own: other builds of the shared dist/ folder can neither
+ * change what is measured nor block on this one.
+ */
+function buildApp(outDir: string): void {
+  execSync(`npx vite build --logLevel error --bypass-lock --emptyOutDir --outDir ${outDir}`, {
+    stdio: 'inherit',
+  });
 }
 
 /** A port nothing listens on right now. */
@@ -60,8 +65,10 @@ async function waitUntilServing(origin: string, child: ChildProcess, output: () 
   throw new Error(`The backend did not answer within a minute:\n${output()}`);
 }
 
-/** Starts `server/server.ts` serving dist/ on a free port with a fresh data folder. */
+/** Builds the app and starts `server/server.ts` serving it on a free port with a fresh data folder. */
 export async function startBackend(): Promise<Backend> {
+  const staticDir = mkdtempSync(join(tmpdir(), 'kovira-bench-app-'));
+  buildApp(staticDir);
   const port = await freePort();
   const origin = `http://localhost:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'kovira-bench-'));
@@ -71,11 +78,16 @@ export async function startBackend(): Promise<Backend> {
       ...process.env,
       PORT: String(port),
       KOVIRA_DATA_DIR: dataDir,
+      KOVIRA_STATIC_DIR: staticDir,
       KOVIRA_ADMIN_TOKEN: adminToken,
       KOVIRA_QUIET: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const removeFolders = () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(staticDir, { recursive: true, force: true });
+  };
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -83,7 +95,7 @@ export async function startBackend(): Promise<Backend> {
     await waitUntilServing(origin, child, () => output);
   } catch (error) {
     child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    removeFolders();
     throw error;
   }
 
@@ -112,7 +124,7 @@ export async function startBackend(): Promise<Backend> {
         await exited;
         clearTimeout(timer);
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      removeFolders();
     },
   };
 }

@@ -25,5 +25,8 @@ export async function machineLine(): Promise<string> {
   return `Machine: ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}), ${(
     os.totalmem() /
     1024 ** 3
-  ).toFixed(1)} GB memory, Node ${process.version}`;
+  ).toFixed(1)} GB memory, Node ${process.version}, load average ${os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')}`;
 }
