@@ -32,6 +32,11 @@ function startProcess(dataDir: string): Promise<{ child: ChildProcess; origin: s
   });
 }
 
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
 const commit = (origin: string, writes: unknown[]) =>
   fetch(`${origin}/v1/${root}:commit`, {
     method: 'POST',
@@ -78,7 +83,7 @@ describe('durability', () => {
     first.child.kill('SIGKILL');
     stop = true;
     await Promise.all(writers);
-    await new Promise((r) => first.child.once('exit', r));
+    await exited(first.child);
     expect(acknowledged.length).toBeGreaterThan(100);
 
     const second = await startProcess(dataDir);
@@ -106,7 +111,7 @@ describe('durability', () => {
     expect(counted).toBeGreaterThanOrEqual(acknowledged.length);
     expect(rows.length - 1).toBe(counted);
     second.child.kill('SIGTERM');
-    await new Promise((r) => second.child.once('exit', r));
+    await exited(second.child);
     expect(second.child.exitCode).toBe(0);
   });
 });
