@@ -1,5 +1,7 @@
 import {
   addDoc,
+  connectFirestoreEmulator,
+  initializeFirestore,
   collection,
   doc,
   getDoc,
@@ -18,7 +20,27 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 import { readInt, readText, type StoredDoc, type StoredQuery } from './fields';
-import { firestore } from './firebase';
+import type { FirebaseApp } from 'firebase/app';
+import { firebaseApp, firestoreTarget } from './firebase';
+
+const stores = new WeakMap<FirebaseApp, Firestore>();
+
+/** The document store of the set-up app, created on first use where the set-up says it lives. */
+export function firestore(): Firestore {
+  const app = firebaseApp();
+  let db = stores.get(app);
+  if (!db) {
+    const target = firestoreTarget();
+    if (target.kind === 'custom-host') {
+      db = initializeFirestore(app, { host: target.host, ssl: true });
+    } else {
+      db = initializeFirestore(app, {});
+      if (target.kind === 'emulator') connectFirestoreEmulator(db, target.hostname, target.port);
+    }
+    stores.set(app, db);
+  }
+  return db;
+}
 
 /** The app version text written with every saved game. */
 export const APP_VERSION_TEXT = __VERSION_NAME__;

@@ -6,11 +6,6 @@ import {
   initializeAuth,
   type Auth as FirebaseAuth,
 } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  initializeFirestore,
-  type Firestore,
-} from 'firebase/firestore/lite';
 
 /**
  * The one place that decides where the data lives. With a hosted project's configuration
@@ -21,10 +16,19 @@ export const LOCAL_PROJECT_ID = 'demo-kovira';
 
 export type BackendMode = 'hosted' | 'local';
 
+/**
+ * Where the document store is reached. The store's SDK is loaded by the data layer on first use,
+ * so the first screen does not wait for it.
+ */
+export type FirestoreTarget =
+  | { kind: 'hosted' }
+  | { kind: 'emulator'; hostname: string; port: number }
+  | { kind: 'custom-host'; host: string };
+
 interface Services {
   app: FirebaseApp;
   auth: FirebaseAuth;
-  db: Firestore;
+  firestoreTarget: FirestoreTarget;
   mode: BackendMode;
 }
 
@@ -58,7 +62,7 @@ export function initFirebase(
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
   });
   if (hosted) {
-    services = { app, auth, db: initializeFirestore(app, {}), mode: 'hosted' };
+    services = { app, auth, firestoreTarget: { kind: 'hosted' }, mode: 'hosted' };
     return services;
   }
 
@@ -66,15 +70,11 @@ export function initFirebase(
   connectAuthEmulator(auth, backend.origin, { disableWarnings: true });
   const secure = backend.protocol === 'https:';
   const port = Number(backend.port || (secure ? 443 : 80));
-  let db: Firestore;
-  if (secure) {
-    // Behind TLS the backend is addressed like a hosted service at a custom host.
-    db = initializeFirestore(app, { host: backend.host, ssl: true });
-  } else {
-    db = initializeFirestore(app, {});
-    connectFirestoreEmulator(db, backend.hostname, port);
-  }
-  services = { app, auth, db, mode: 'local' };
+  // Behind TLS the backend is addressed like a hosted service at a custom host.
+  const firestoreTarget: FirestoreTarget = secure
+    ? { kind: 'custom-host', host: backend.host }
+    : { kind: 'emulator', hostname: backend.hostname, port };
+  services = { app, auth, firestoreTarget, mode: 'local' };
   return services;
 }
 
@@ -95,4 +95,5 @@ function required(): Services {
 }
 
 export const firebaseAuth = (): FirebaseAuth => required().auth;
-export const firestore = (): Firestore => required().db;
+export const firebaseApp = (): FirebaseApp => required().app;
+export const firestoreTarget = (): FirestoreTarget => required().firestoreTarget;
