@@ -242,7 +242,8 @@ export class ResultFlow {
     }
     this.saving = false;
     this.update({ loading: false });
-    await this.deps.goHome();
+    // The points are stored by now; a failed screen change must not hide that from the player.
+    await this.deps.goHome().catch((error: unknown) => logger.error('Going home failed', error));
     notices.snackbar({
       title: RESULT_TEXTS.savedTitle,
       message: savedMessage(save.points),
