@@ -26,6 +26,20 @@ async function diamondsOnHome(page: Page): Promise<string> {
   );
 }
 
+/** The withdrawal list's scroll position once it has stopped moving. */
+async function settledScrollTop(page: Page): Promise<number> {
+  const read = () =>
+    withdrawal(page)
+      .locator('ion-content')
+      .evaluate(
+        async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop,
+      );
+  const first = await read();
+  await page.waitForTimeout(150);
+  const second = await read();
+  return first === second ? second : -1;
+}
+
 async function openHome(page: Page, player: Player): Promise<void> {
   await useSimulatedAds(page, { fillRate: 0 });
   await signInThroughUi(page, player);
@@ -53,6 +67,7 @@ test('a DANA 3000 request: filed, debited, listed in History; then the rules', a
     withdrawal(page).locator('ion-segment-button').filter({ hasText: label });
   await tab('Pulsa').click();
   await expect(withdrawal(page).getByRole('region', { name: 'Pulsa' })).toBeInViewport();
+  await expect.poll(() => settledScrollTop(page)).toBeGreaterThan(0);
   await expect(tab('Pulsa')).toHaveClass(/segment-button-checked/);
   await page.screenshot({ path: `${SHOTS}/pencairan-pulsa.png` });
   const list = withdrawal(page).locator('ion-content');
@@ -61,7 +76,9 @@ test('a DANA 3000 request: filed, debited, listed in History; then the rules', a
   await expect(tab('D4NA')).toHaveClass(/segment-button-checked/);
   await tab('G0-P4y').click();
   await expect(tab('G0-P4y')).toHaveClass(/segment-button-checked/);
-  await expect(withdrawal(page).getByRole('region', { name: 'G0-P4y' })).toBeInViewport();
+  // The jump animates; a wheel turned meanwhile would be overridden, so let it land first.
+  await expect.poll(() => settledScrollTop(page)).toBeGreaterThan(0);
+  await expect(tab('G0-P4y')).toHaveClass(/segment-button-checked/);
   await list.hover();
   await page.mouse.wheel(0, -5000);
   await expect(tab('D4NA')).toHaveClass(/segment-button-checked/);

@@ -83,6 +83,8 @@ export function PagePencairan() {
   const content = useRef<HTMLIonContentElement>(null);
   const sectionElements = useRef(new Map<SectionKey, HTMLElement>());
   const scrollingToSection = useRef(false);
+  // Where a tab jump left the list: a list that cannot scroll that far stays on the tapped tab.
+  const jumpedTo = useRef<{ key: SectionKey; top: number } | null>(null);
 
   // _getCurrentUser: once per opening (and again only when the player asks after a failure).
   useEffect(() => {
@@ -216,6 +218,8 @@ export function PagePencairan() {
     const { scroller, tops } = measured;
     // A list that fits the screen never scrolls; the tab then stays where the player put it.
     if (scroller.scrollHeight <= scroller.clientHeight + 2) return;
+    if (jumpedTo.current && Math.abs(scroller.scrollTop - jumpedTo.current.top) <= 2) return;
+    jumpedTo.current = null;
     const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
     setActiveSection(SECTIONS[sectionAt(scroller.scrollTop, tops, atEnd)].key);
   };
@@ -235,8 +239,13 @@ export function PagePencairan() {
     } finally {
       scrollingToSection.current = false;
     }
-    // The player scrolled while the list was moving: mark where the list ended up instead.
-    if (Math.abs(scroller.scrollTop - target) > 2) await followScroll();
+    if (Math.abs(scroller.scrollTop - target) <= 2) {
+      jumpedTo.current = { key, top: scroller.scrollTop };
+    } else {
+      // The player scrolled while the list was moving: mark where the list ended up instead.
+      jumpedTo.current = null;
+      await followScroll();
+    }
   };
 
   const subtitle =
