@@ -37,6 +37,7 @@ export default defineConfig({
       KOVIRA_DATA_DIR: process.env.E2E_DATA_DIR,
       KOVIRA_ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN,
       KOVIRA_QUIET: '1',
+      KOVIRA_STATIC_DIR: process.env.KOVIRA_STATIC_DIR ?? 'dist',
       // Every test registers its own players from this one address.
       KOVIRA_SIGNUPS_PER_HOUR: '100000',
       KOVIRA_SIGNIN_FAILURES_PER_ADDRESS: '100000',
