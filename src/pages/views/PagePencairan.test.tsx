@@ -84,8 +84,26 @@ async function tapTier(label: string, amount: string) {
   await act(async () => {});
 }
 
+async function openForm(label: string, amount: string) {
+  await tapTier(label, amount);
+  await waitFor(() => expect(openSheet()).not.toBeNull());
+}
+
+// A sheet of an earlier test may still be closing; only the presented one counts.
+const OPEN_SHEET = 'ion-modal.request-sheet.show-modal:not(.overlay-hidden)';
+
+function openSheet(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(OPEN_SHEET);
+}
+
+function inSheet() {
+  const sheet = openSheet();
+  if (!sheet) throw new Error('The request sheet is not open');
+  return within(sheet);
+}
+
 function field(name: 'Nama' | 'Nomor Handphone'): HTMLInputElement {
-  const input = document.querySelector(`.request-sheet-field input[aria-label="${name}"]`);
+  const input = openSheet()?.querySelector(`.request-sheet-field input[aria-label="${name}"]`);
   if (!(input instanceof HTMLInputElement)) throw new Error(`No ${name} field`);
   return input;
 }
@@ -95,7 +113,7 @@ function type(name: 'Nama' | 'Nomor Handphone', value: string) {
 }
 
 async function proses() {
-  fireEvent.click(screen.getByText('PROSES'));
+  fireEvent.click(inSheet().getByText('PROSES'));
   await act(async () => {});
 }
 
@@ -108,10 +126,9 @@ beforeEach(() => {
   fake.inputHistory.mockReset().mockResolvedValue(undefined);
   fake.recover.mockClear();
 });
-afterEach(async () => {
-  // A sheet closing runs its animation after the click; let it end so it cannot reappear later.
-  await waitFor(() => expect(document.querySelector('ion-modal.show-modal')).toBeNull());
+afterEach(() => {
   cleanup();
+  // Sheets are moved out of the rendered tree; a closing one may outlive its test.
   document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
 });
 
@@ -152,15 +169,15 @@ describe('PagePencairan', () => {
       message: 'Tolong matikan koneksi VPN kamu!',
       tone: 'light',
     });
-    expect(screen.queryByText('Lengkapi Data')).toBeNull();
+    expect(openSheet()).toBeNull();
   });
 
   it('files a request for a balance equal to the price and returns to a fresh home screen', async () => {
     const { navigator } = await openScreen({ record: playerWith(3100) });
     fake.penukaranDiamond.mockResolvedValue({ ok: true, id: 'w1', accepted: false });
-    await tapTier('D4NA', '3000');
-    expect(screen.getByText('Lengkapi Data')).toBeTruthy();
-    expect(screen.getByText('Pencairan Rp. 3000 ke DANA')).toBeTruthy();
+    await openForm('D4NA', '3000');
+    expect(inSheet().getByText('Lengkapi Data')).toBeTruthy();
+    expect(inSheet().getByText('Pencairan Rp. 3000 ke DANA')).toBeTruthy();
     type('Nama', 'Budi Santoso');
     type('Nomor Handphone', '081234567890');
     await proses();
@@ -193,7 +210,7 @@ describe('PagePencairan', () => {
   it('sends empty name and phone fields as empty texts', async () => {
     await openScreen({ record: playerWith(20000) });
     fake.penukaranDiamond.mockResolvedValue({ ok: true, id: 'w1', accepted: true });
-    await tapTier('Pulsa', '10000');
+    await openForm('Pulsa', '10000');
     await proses();
     await waitFor(() => expect(fake.penukaranDiamond).toHaveBeenCalledTimes(1));
     const args = fake.penukaranDiamond.mock.calls[0];
@@ -202,7 +219,7 @@ describe('PagePencairan', () => {
 
   it('refuses one diamond short, empties the fields, then guards every tier for 300 seconds', async () => {
     const { platform } = await openScreen({ record: playerWith(3099) });
-    await tapTier('D4NA', '3000');
+    await openForm('D4NA', '3000');
     type('Nama', 'Budi');
     type('Nomor Handphone', '0812');
     await proses();
@@ -216,14 +233,14 @@ describe('PagePencairan', () => {
     expect(document.querySelector('.waiting-overlay')).toBeNull();
 
     // Emptied by the refusal; a guard refusal then keeps what was typed.
-    await tapTier('G0-P4y', '5000');
+    await openForm('G0-P4y', '5000');
     expect([field('Nama').value, field('Nomor Handphone').value]).toEqual(['', '']);
     type('Nama', 'Budi');
     platform.clock.advance(10_000);
     await proses();
     expect(lastToast()).toBe('Akan tersedia dalam 290 detik lagi.');
     expect(lastSnackbar()?.message).toBe('Diamond kamu kurang sebanyak 1💎 lagi!');
-    await tapTier('Pulsa', '10000');
+    await openForm('Pulsa', '10000');
     expect(field('Nama').value).toBe('Budi');
 
     platform.clock.advance(290_000);
@@ -237,7 +254,7 @@ describe('PagePencairan', () => {
   it('clears the overlay and shows the store balance when the exchange refuses a stale one', async () => {
     const { navigator } = await openScreen({ record: playerWith(5000) });
     fake.penukaranDiamond.mockResolvedValue({ ok: false, reason: 'insufficient', balance: 3000 });
-    await tapTier('D4NA', '3000');
+    await openForm('D4NA', '3000');
     await proses();
 
     await waitFor(() =>
@@ -259,7 +276,7 @@ describe('PagePencairan', () => {
       reason: 'failed',
       error: Object.assign(new Error('down'), { code: 'unavailable' }),
     });
-    await tapTier('D4NA', '3000');
+    await openForm('D4NA', '3000');
     type('Nama', 'Budi');
     await proses();
 
@@ -273,7 +290,7 @@ describe('PagePencairan', () => {
     expect(document.querySelector('.waiting-overlay')).toBeNull();
     expect(fake.inputHistory).not.toHaveBeenCalled();
     expect(navigator.replaceAll).not.toHaveBeenCalled();
-    await tapTier('D4NA', '3000');
+    await openForm('D4NA', '3000');
     expect(field('Nama').value).toBe('Budi');
   });
 
