@@ -4,9 +4,13 @@ import { Capacitor } from '@capacitor/core';
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
     return;
-  window.addEventListener('load', () => {
+  const register = () => {
     navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
       console.error('[kovira] Offline cache could not be installed', error);
     });
-  });
+  };
+  // Start-up is awaited before this runs, so the page has usually finished loading by now; a
+  // listener for a load event that has already fired would never register the worker.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
