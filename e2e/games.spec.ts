@@ -8,6 +8,7 @@ import {
   useSimulatedAds,
   type Player,
 } from './support/backend';
+import { equationValue, gameScreen } from './support/screens';
 
 /** The home screen's game tiles and the countdown each game stands at before its first move. */
 const GAMES = [
@@ -19,7 +20,6 @@ const GAMES = [
 ] as const;
 
 const homeScreens = (page: Page) => page.locator('.ion-page.page-home');
-const gameScreen = (page: Page, id: number) => page.locator(`.ion-page.game-frame--game${id}`);
 const countdown = (page: Page, id: number) => gameScreen(page, id).getByTestId('countdown-text');
 const score = (page: Page, id: number) => gameScreen(page, id).getByTestId('game-score');
 
@@ -41,17 +41,6 @@ async function openGame(page: Page, id: number): Promise<void> {
   const game = GAMES[id - 1];
   await page.getByRole('button', { name: game.label, exact: true }).click();
   await expect(gameScreen(page, id)).toBeVisible();
-}
-
-/** The value of game 5's equation, as "7 x 4" or "3 - 9" is shown under "SOAL". */
-async function equationValue(page: Page): Promise<number> {
-  const text = (await gameScreen(page, 5).getByTestId('game-question').textContent()) ?? '';
-  const [a, operator, b] = text.trim().split(' ');
-  const [x, y] = [Number(a), Number(b)];
-  if (operator === '+') return x + y;
-  if (operator === '-') return x - y;
-  if (operator === 'x') return x * y;
-  throw new Error(`not an equation: ${text}`);
 }
 
 async function tapTile(page: Page, right: boolean): Promise<void> {

@@ -8,40 +8,23 @@ import {
   signInThroughUi,
   useSimulatedAds,
 } from './support/backend';
+import {
+  closeAd,
+  equationValue,
+  homeFigures,
+  homeScreens,
+  resultScreen,
+  simulatedAd,
+} from './support/screens';
 
 const SHOTS = '/tmp/shots/home-result';
 mkdirSync(SHOTS, { recursive: true });
 
-const home = (page: Page) => page.locator('.ion-page.page-home');
-const result = (page: Page) => page.locator('.ion-page.page-hasil');
+const home = homeScreens;
+const result = resultScreen;
 const arithmetic = (page: Page) => page.locator('.ion-page.game-frame--game5');
-const ad = (page: Page) => page.locator('.sim-ad-overlay');
-
-/** The home header's three figures, as shown. */
-async function figures(page: Page): Promise<Record<string, string>> {
-  const row = home(page).getByTestId('home-figures');
-  await expect(row).toBeVisible();
-  const entries = await row
-    .locator('.home-figure')
-    .evaluateAll((nodes) =>
-      nodes.map((node) => [
-        node.querySelector('.home-figure-label')?.textContent ?? '',
-        node.querySelector('.home-figure-value')?.textContent ?? '',
-      ]),
-    );
-  return Object.fromEntries(entries);
-}
-
-/** The value of the arithmetic game's equation, shown as "7 x 4" or "3 - 9". */
-async function equationValue(page: Page): Promise<number> {
-  const text = (await arithmetic(page).getByTestId('game-question').textContent()) ?? '';
-  const [a, operator, b] = text.trim().split(' ');
-  const [x, y] = [Number(a), Number(b)];
-  if (operator === '+') return x + y;
-  if (operator === '-') return x - y;
-  if (operator === 'x') return x * y;
-  throw new Error(`not an equation: ${text}`);
-}
+const ad = simulatedAd;
+const figures = homeFigures;
 
 /** Plays "Berhitung" with this many right answers (2 points each) up to the result screen. */
 async function playArithmetic(page: Page, rightAnswers: number): Promise<void> {
@@ -61,12 +44,6 @@ async function playArithmetic(page: Page, rightAnswers: number): Promise<void> {
   await timeUp.getByRole('button', { name: 'Hogeh' }).click();
   await closeAd(page);
   await expect(result(page)).toBeVisible();
-}
-
-async function closeAd(page: Page): Promise<void> {
-  await expect(ad(page)).toBeVisible();
-  await ad(page).getByRole('button', { name: 'Tutup' }).click();
-  await expect(ad(page)).toHaveCount(0);
 }
 
 test('a game saved, a rewarded bonus and a free diamond, seen on the home screen and in the store', async ({

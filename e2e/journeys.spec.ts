@@ -8,6 +8,15 @@ import {
   useSimulatedAds,
   type Backend,
 } from './support/backend';
+import {
+  closeAd,
+  gameScreen,
+  homeFigures,
+  homeScreens,
+  resultScreen,
+  simulatedAd,
+  tapRightTile,
+} from './support/screens';
 
 /**
  * The whole product as a new player meets it, on a backend of its own: this journey switches the
@@ -40,42 +49,12 @@ const GAMES = [
   { id: 5, label: 'Berhitung', seconds: 55 },
 ] as const;
 
-const home = (page: Page) => page.locator('.ion-page.page-home').last();
-const game = (page: Page, id: number) => page.locator(`.ion-page.game-frame--game${id}`);
-const result = (page: Page) => page.locator('.ion-page.page-hasil');
-const ad = (page: Page) => page.locator('.sim-ad-overlay');
+const home = (page: Page) => homeScreens(page).last();
+const game = gameScreen;
+const result = resultScreen;
+const ad = simulatedAd;
+const figures = homeFigures;
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-
-async function figures(page: Page): Promise<Record<string, string>> {
-  const row = home(page).getByTestId('home-figures');
-  await expect(row).toBeVisible();
-  const entries = await row
-    .locator('.home-figure')
-    .evaluateAll((nodes) =>
-      nodes.map((node) => [
-        node.querySelector('.home-figure-label')?.textContent ?? '',
-        node.querySelector('.home-figure-value')?.textContent ?? '',
-      ]),
-    );
-  return Object.fromEntries(entries);
-}
-
-async function closeAd(page: Page): Promise<void> {
-  await expect(ad(page)).toBeVisible();
-  await ad(page).getByRole('button', { name: 'Tutup' }).click();
-  await expect(ad(page)).toHaveCount(0);
-}
-
-/** The value of the arithmetic game's equation, shown as "7 x 4" or "3 - 9". */
-async function equationValue(page: Page): Promise<number> {
-  const text = (await game(page, 5).getByTestId('game-question').textContent()) ?? '';
-  const [a, operator, b] = text.trim().split(' ');
-  const [x, y] = [Number(a), Number(b)];
-  if (operator === '+') return x + y;
-  if (operator === '-') return x - y;
-  if (operator === 'x') return x * y;
-  throw new Error(`not an equation: ${text}`);
-}
 
 /** The first move of each game, which starts its clock. */
 async function firstMove(page: Page, id: number): Promise<void> {
@@ -85,14 +64,7 @@ async function firstMove(page: Page, id: number): Promise<void> {
   if (id === 3) await screen.locator('.game3-option').first().click();
   if (id === 4) await screen.locator('.board-item').first().click();
   if (id === 5) {
-    for (let i = 0; i < 3; i++) {
-      const value = String(await equationValue(page));
-      await screen
-        .locator('.game5-tile')
-        .filter({ hasText: new RegExp(`^${value}$`) })
-        .first()
-        .click();
-    }
+    for (let i = 0; i < 3; i++) await tapRightTile(page);
   }
 }
 
