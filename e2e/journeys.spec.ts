@@ -20,7 +20,7 @@ import {
 
 /**
  * The whole product as a new player meets it, on a backend of its own: this journey switches the
- * operators' settings (daily limit, maintenance, minimum build), which must not reach other specs.
+ * operators' settings (daily limit, maintenance, minimum build), which must not reach other test files.
  * Every screen it passes is saved under e2e-artifacts/screens for a reviewer to look at.
  */
 const OWN_PORT = Number(process.env.E2E_JOURNEY_PORT ?? 8392);

@@ -29,7 +29,7 @@ export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
 export const ADMIN_TOKEN = process.env.E2E_ADMIN_TOKEN ?? '';
 const PROJECT = 'demo-kovira';
 
-/** A backend under test: the shared one the config starts, or one a spec starts for itself. */
+/** A backend under test: the shared one the config starts, or one a test file starts for itself. */
 export interface Backend {
   port: number;
   dataDir: string;
@@ -62,8 +62,8 @@ export function admin(...args: string[]): Promise<string> {
 }
 
 /**
- * Starts a backend of its own on a fresh data folder, for specs that change the operators'
- * settings and so must not share the backend with specs running beside them.
+ * Starts a backend of its own on a fresh data folder, for test files that change the operators'
+ * settings and so must not share the backend with test files running beside them.
  */
 export async function startOwnBackend(port: number): Promise<Backend & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovira-own-'));
