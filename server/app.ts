@@ -89,11 +89,13 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
   app.decorate('kovira', { store, clock, firestore, auth, logger });
 
   acceptAnyBody(app);
-  app.addHook('onResponse', async (req, reply) => {
-    // The path only: query strings can carry reset codes.
-    const path = req.url.split('?')[0];
-    logger.request(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
+  if (!config.quiet) {
+    app.addHook('onResponse', async (req, reply) => {
+      // The path only: query strings can carry reset codes.
+      const path = req.url.split('?')[0];
+      logger.request(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
 
   app.setErrorHandler((error: FastifyError | ApiError | AuthError, req, reply) => {
     const isAuth = authPrefixes.some((p) => req.url.startsWith(p));

@@ -35,9 +35,16 @@ export class AccountStore {
   private readonly byEmailStmt: Statement<[string], AccountRow>;
   private readonly byUidStmt: Statement<[string], AccountRow>;
 
+  // Every authenticated request looks its account up: recent ones are kept, dropped on any
+  // change here and whenever another connection has written (SQLite's data_version).
+  private readonly recent = new Map<string, Account | null>();
+  private readonly dataVersionStmt: Statement<[], number>;
+  private dataVersion = -1;
+
   constructor(private readonly db: Sqlite) {
     this.byEmailStmt = db.prepare('SELECT * FROM accounts WHERE email = ?');
     this.byUidStmt = db.prepare('SELECT * FROM accounts WHERE uid = ?');
+    this.dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
   byEmail(email: string): Account | null {
@@ -46,11 +53,22 @@ export class AccountStore {
   }
 
   byUid(uid: string): Account | null {
+    const version = this.dataVersionStmt.get() as number;
+    if (version !== this.dataVersion) {
+      this.recent.clear();
+      this.dataVersion = version;
+    }
+    const hit = this.recent.get(uid);
+    if (hit !== undefined) return hit;
     const row = this.byUidStmt.get(uid);
-    return row ? toAccount(row) : null;
+    const account = row ? toAccount(row) : null;
+    if (this.recent.size >= 10_000) this.recent.clear();
+    this.recent.set(uid, account);
+    return account;
   }
 
   create(a: Account): void {
+    this.recent.delete(a.uid);
     this.db
       .prepare(
         `INSERT INTO accounts (uid, email, password_hash, created_at, last_login_at, valid_since)
@@ -60,11 +78,13 @@ export class AccountStore {
   }
 
   touchLogin(uid: string, at: number): void {
+    this.recent.delete(uid);
     this.db.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?').run(at, uid);
   }
 
   /** A new password ends every session: older ID tokens and all refresh tokens stop working. */
   setPassword(uid: string, passwordHash: string, validSince: number): void {
+    this.recent.delete(uid);
     this.db.transaction(() => {
       this.db
         .prepare('UPDATE accounts SET password_hash = ?, valid_since = ? WHERE uid = ?')
@@ -103,6 +123,7 @@ export class AccountStore {
   }
 
   clearAll(): void {
+    this.recent.clear();
     this.db.exec('DELETE FROM accounts; DELETE FROM refresh_tokens; DELETE FROM reset_codes;');
   }
 }

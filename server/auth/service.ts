@@ -8,10 +8,12 @@ import {
   ID_TOKEN_SECONDS,
   newSecret,
   randomId,
-  sameSecret,
   secretHash,
+  type IdTokenClaims,
+  type TokenCheck,
   type TokenService,
 } from './tokens.ts';
+import { timingSafeEqual } from 'node:crypto';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const resetCodeMs = 60 * 60_000;
@@ -59,6 +61,8 @@ export class AuthService {
   private readonly accountFailures: SlidingWindow;
   private readonly addressFailures: SlidingWindow;
   private readonly resets: SlidingWindow;
+  private readonly verified = new Map<string, IdTokenClaims>();
+  private readonly adminToken: Buffer;
 
   constructor(private readonly deps: AuthDeps) {
     this.now = deps.nowMs ?? Date.now;
@@ -75,6 +79,13 @@ export class AuthService {
       this.now,
     );
     this.resets = new SlidingWindow(l.resetsPerAccountPerHour, hourMs, this.now);
+    this.adminToken = Buffer.from(deps.adminToken);
+  }
+
+  /** Constant-time for tokens of the administrator's length; others differ at a glance. */
+  private isAdminToken(token: string): boolean {
+    const given = Buffer.from(token);
+    return given.length === this.adminToken.length && timingSafeEqual(given, this.adminToken);
   }
 
   private session(uid: string, email: string, authTime: number) {
@@ -254,12 +265,30 @@ export class AuthService {
   }
 
   private accountOfToken<E extends Error>(token: unknown, fail: (code: string) => E) {
-    const check = this.deps.tokens.verify(token);
-    if (!check.ok) throw fail(check.expired ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
-    const account = this.deps.accounts.byUid(check.claims.sub);
+    const claims = this.verifiedClaims(token);
+    if (!claims.ok) throw fail(claims.expired ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
+    const account = this.deps.accounts.byUid(claims.claims.sub);
     if (!account) throw fail('USER_NOT_FOUND');
-    if (check.claims.iat < account.validSince) throw fail('TOKEN_EXPIRED');
+    if (claims.claims.iat < account.validSince) throw fail('TOKEN_EXPIRED');
     return account;
+  }
+
+  /**
+   * Signature checks of tokens seen before are remembered (a client sends one token for an
+   * hour); expiry and revocation are still checked on every request.
+   */
+  private verifiedClaims(token: unknown): TokenCheck {
+    if (typeof token !== 'string') return { ok: false, expired: false };
+    let claims = this.verified.get(token);
+    if (!claims) {
+      const check = this.deps.tokens.verify(token);
+      if (!check.ok) return check;
+      claims = check.claims;
+      if (this.verified.size >= 10_000) this.verified.clear();
+      this.verified.set(token, claims);
+    }
+    if (claims.exp <= this.now() / 1000) return { ok: false, expired: true };
+    return { ok: true, claims };
   }
 
   /** Who a Firestore request comes from; a token that is present must be valid. */
@@ -268,7 +297,7 @@ export class AuthService {
     const m = /^Bearer (.+)$/i.exec(authorization);
     if (!m) throw ApiError.unauthenticated('Malformed Authorization header');
     const token = m[1].trim();
-    if (sameSecret(token, this.deps.adminToken)) return ADMIN;
+    if (this.isAdminToken(token)) return ADMIN;
     const account = this.accountOfToken(token, (code) =>
       ApiError.unauthenticated(
         code === 'TOKEN_EXPIRED' ? 'The ID token has expired or was revoked' : 'Invalid ID token',
@@ -279,6 +308,6 @@ export class AuthService {
 
   isAdmin(authorization: string | undefined): boolean {
     const m = /^Bearer (.+)$/i.exec(authorization ?? '');
-    return !!m && sameSecret(m[1].trim(), this.deps.adminToken);
+    return !!m && this.isAdminToken(m[1].trim());
   }
 }

@@ -320,9 +320,10 @@ export class QueryRunner {
     return { field: first.field.text, descending: first.descending };
   }
 
-  run(q: ParsedQuery): StoredDoc[] {
+  /** Runs a query; `useIndex: false` forces the scan, to compare the two. */
+  run(q: ParsedQuery, { useIndex = true } = {}): StoredDoc[] {
     const collectionPath = q.parent ? `${q.parent}/${q.collectionId}` : q.collectionId;
-    const index = this.indexFor(q);
+    const index = useIndex ? this.indexFor(q) : null;
     const hasOrderFields = (doc: StoredDoc) =>
       q.order.every((o) => this.valueOf(doc, o.field) !== undefined);
     const accept = (doc: StoredDoc) =>

@@ -76,8 +76,16 @@ export function instantToMicros(t: Instant): number {
   return t.seconds * 1_000_000 + Math.floor(t.nanos / 1000);
 }
 
+let lastMicros = -1;
+let lastText = '';
+
+/** Formats a stored time; one commit formats its own time many times, so the last is kept. */
 export function formatMicros(micros: number): string {
-  return formatTimestamp(microsToInstant(micros));
+  if (micros !== lastMicros) {
+    lastText = formatTimestamp(microsToInstant(micros));
+    lastMicros = micros;
+  }
+  return lastText;
 }
 
 /**

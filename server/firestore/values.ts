@@ -257,7 +257,12 @@ export function valuesEqual(a: Value, b: Value): boolean {
 /** Strict sameness for change detection: an integer 1 and a double 1.0 differ here. */
 export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
-  if (kindOf(a) !== kindOf(b)) return false;
+  if (a === b) return true;
+  const kind = kindOf(a);
+  if (kind !== kindOf(b)) return false;
+  if (kind !== 'mapValue' && kind !== 'arrayValue' && kind !== 'geoPointValue') {
+    return (a as Record<string, unknown>)[kind] === (b as Record<string, unknown>)[kind];
+  }
   if (JSON.stringify(a) === JSON.stringify(b)) return true;
   // Canonical forms make text equality exact, except for the order of a map's keys.
   return 'mapValue' in a && compareValues(a, b) === 0;

@@ -36,7 +36,6 @@ export type Write =
   | { kind: 'delete'; path: string; name: string; precondition: Precondition }
   | { kind: 'verify'; path: string; name: string; precondition: Precondition };
 
-const maxDocumentBytes = 1024 * 1024;
 const writeKeys = new Set([
   'update',
   'delete',
@@ -163,29 +162,29 @@ function getPath(fields: Fields, path: string[]): Value | undefined {
   return current && Object.hasOwn(current, last) ? current[last] : undefined;
 }
 
+// Writes never change a map in place: every map on the way to a changed field is copied, so
+// the state before the commit (which the access rules compare against) stays as it was.
 function setPath(fields: Fields, path: string[], value: Value): void {
   let current = fields;
   for (let i = 0; i < path.length - 1; i++) {
-    let next = current[path[i]];
-    if (!next || !('mapValue' in next)) {
-      next = { mapValue: { fields: {} } };
-      current[path[i]] = next;
-    }
-    next.mapValue.fields ??= {};
-    current = next.mapValue.fields;
+    const existing = Object.hasOwn(current, path[i]) ? current[path[i]] : undefined;
+    const copy: Fields = existing && 'mapValue' in existing ? { ...existing.mapValue.fields } : {};
+    current[path[i]] = { mapValue: { fields: copy } };
+    current = copy;
   }
   current[path[path.length - 1]] = value;
 }
 
 function deletePath(fields: Fields, path: string[]): void {
-  let current: Fields | undefined = fields;
+  if (getPath(fields, path) === undefined) return;
+  let current = fields;
   for (let i = 0; i < path.length - 1; i++) {
-    const next: Value | undefined =
-      current && Object.hasOwn(current, path[i]) ? current[path[i]] : undefined;
-    if (!next || !('mapValue' in next)) return;
-    current = next.mapValue.fields;
+    const existing = current[path[i]] as { mapValue: { fields?: Fields } };
+    const copy: Fields = { ...existing.mapValue.fields };
+    current[path[i]] = { mapValue: { fields: copy } };
+    current = copy;
   }
-  if (current) delete current[path[path.length - 1]];
+  delete current[path[path.length - 1]];
 }
 
 function asNumber(v: Value): number {
@@ -259,10 +258,6 @@ function applyTransform(fields: Fields, t: Transform, commitTime: string): Value
   return next;
 }
 
-function clone<T>(x: T): T {
-  return structuredClone(x);
-}
-
 /**
  * Applies one write to the document's state. Preconditions are checked against the state
  * left by the writes before it in the same commit.
@@ -290,20 +285,18 @@ export function applyWrite(
 
   let fields: Fields;
   if (write.mask) {
-    fields = current ? clone(current.fields) : {};
+    fields = current ? { ...current.fields } : {};
     for (const path of write.mask) {
       const v = getPath(write.fields, path);
       if (v === undefined) deletePath(fields, path);
-      else setPath(fields, path, clone(v));
+      else setPath(fields, path, v);
     }
   } else {
-    fields = clone(write.fields);
+    // The parsed write is this commit's own; nothing else holds its objects.
+    fields = { ...write.fields };
   }
   const time = formatMicros(commitTime);
   const transformResults = write.transforms.map((t) => applyTransform(fields, t, time));
-  if (JSON.stringify(fields).length > maxDocumentBytes) {
-    throw ApiError.invalidArgument(`Document too large: ${write.name}`);
-  }
   return {
     doc: {
       path: write.path,

@@ -7,14 +7,16 @@ export type Sqlite = Database.Database;
 export const DATABASE_FILE = 'kovira.sqlite';
 
 const schema = `
+-- Keyed by (collection path, document path): a point read, a write and a walk through one
+-- collection each touch this one b-tree, with no second index to keep up to date.
 CREATE TABLE IF NOT EXISTS documents (
-  path TEXT PRIMARY KEY,
   parent TEXT NOT NULL,
+  path TEXT NOT NULL,
   fields TEXT NOT NULL,
   create_time INTEGER NOT NULL,
-  update_time INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, path);
+  update_time INTEGER NOT NULL,
+  PRIMARY KEY (parent, path)
+) WITHOUT ROWID;
 
 -- Ordered single-field queries walk this table: one row per document and indexed field.
 CREATE TABLE IF NOT EXISTS field_index (
@@ -24,7 +26,6 @@ CREATE TABLE IF NOT EXISTS field_index (
   path TEXT NOT NULL,
   PRIMARY KEY (parent, field, key, path)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS field_index_by_path ON field_index (path);
 
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { collectionIdOf, parentOf } from '../firestore/paths.ts';
+import { ApiError } from '../http/errors.ts';
 import type { Fields } from '../firestore/values.ts';
 import type { Sqlite } from './db.ts';
 import { indexKey } from './index-keys.ts';
@@ -30,6 +31,9 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
 };
 
 const pageSize = 1000;
+const recentLimit = 4096;
+/** Firestore's limit on one document. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 function toDoc(row: DocRow): StoredDoc {
   return {
@@ -41,11 +45,11 @@ function toDoc(row: DocRow): StoredDoc {
 }
 
 export class DocumentStore {
-  private readonly selectOne: Statement<[string], DocRow>;
+  private readonly selectOne: Statement<[string, string], DocRow>;
   private readonly upsert: Statement<[string, string, string, number, number]>;
-  private readonly deleteOne: Statement<[string]>;
+  private readonly deleteOne: Statement<[string, string]>;
   private readonly selectChildren: Statement<[string, string], DocRow>;
-  private readonly selectRange: Statement<[string, string], DocRow>;
+  private readonly selectRange: Statement<[string, string, string], DocRow & { parent: string }>;
   private readonly insertKey: Statement<[string, string, Buffer, string]>;
   private readonly deleteKey: Statement<[string, string, Buffer, string]>;
   private readonly walkAsc: Statement<[string, string], DocRow>;
@@ -55,21 +59,21 @@ export class DocumentStore {
 
   constructor(readonly db: Sqlite) {
     this.selectOne = db.prepare(
-      'SELECT path, fields, create_time, update_time FROM documents WHERE path = ?',
+      'SELECT path, fields, create_time, update_time FROM documents WHERE parent = ? AND path = ?',
     );
     this.upsert = db.prepare(
       `INSERT INTO documents (path, parent, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time,
-       create_time = excluded.create_time`,
+       ON CONFLICT (parent, path) DO UPDATE SET fields = excluded.fields,
+       update_time = excluded.update_time, create_time = excluded.create_time`,
     );
-    this.deleteOne = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.deleteOne = db.prepare('DELETE FROM documents WHERE parent = ? AND path = ?');
     this.selectChildren = db.prepare(
       `SELECT path, fields, create_time, update_time FROM documents
        WHERE parent = ? AND path > ? ORDER BY path LIMIT ${pageSize}`,
     );
     this.selectRange = db.prepare(
-      `SELECT path, fields, create_time, update_time FROM documents
-       WHERE path > ? AND path < ? ORDER BY path LIMIT ${pageSize}`,
+      `SELECT parent, path, fields, create_time, update_time FROM documents
+       WHERE (parent, path) > (?, ?) AND parent < ? ORDER BY parent, path LIMIT ${pageSize}`,
     );
     this.insertKey = db.prepare(
       'INSERT OR REPLACE INTO field_index (parent, field, key, path) VALUES (?, ?, ?, ?)',
@@ -80,7 +84,7 @@ export class DocumentStore {
     const walk = (dir: 'ASC' | 'DESC') =>
       db.prepare<[string, string], DocRow>(
         `SELECT d.path, d.fields, d.create_time, d.update_time
-         FROM field_index i JOIN documents d ON d.path = i.path
+         FROM field_index i JOIN documents d ON d.parent = i.parent AND d.path = i.path
          WHERE i.parent = ? AND i.field = ? ORDER BY i.key ${dir}, i.path ${dir}`,
       );
     this.walkAsc = walk('ASC');
@@ -89,24 +93,68 @@ export class DocumentStore {
     this.upsertMeta = db.prepare(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     );
+    this.dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.ensureIndexes();
   }
 
   get(path: string): StoredDoc | null {
-    const row = this.selectOne.get(path);
-    return row ? toDoc(row) : null;
+    this.dropIfChangedElsewhere();
+    const hit = this.recent.get(path);
+    if (hit !== undefined) {
+      this.recent.delete(path);
+      this.recent.set(path, hit);
+      return hit;
+    }
+    const row = this.selectOne.get(parentOf(path), path);
+    const doc = row ? toDoc(row) : null;
+    this.remember(path, doc);
+    return doc;
+  }
+
+  /**
+   * Recently read or written documents, parsed. Stored documents are never changed in place,
+   * so they can be shared. The operator CLI writes from another connection: SQLite's
+   * data_version tells when, and the whole cache goes.
+   */
+  private readonly recent = new Map<string, StoredDoc | null>();
+  private dataVersion = -1;
+  private readonly dataVersionStmt: Statement<[], number>;
+
+  private remember(path: string, doc: StoredDoc | null): void {
+    this.recent.delete(path);
+    this.recent.set(path, doc);
+    if (this.recent.size > recentLimit) this.recent.delete(this.recent.keys().next().value!);
+  }
+
+  private dropIfChangedElsewhere(): void {
+    const version = this.dataVersionStmt.get() as number;
+    if (version !== this.dataVersion) {
+      this.recent.clear();
+      this.dataVersion = version;
+    }
+  }
+
+  /** Forgets every cached document (after a rollback, whose writes never happened). */
+  forgetRecent(): void {
+    this.recent.clear();
   }
 
   /** Writes a document whole; `previous` is its state before, for the index upkeep. */
   put(doc: StoredDoc, previous: StoredDoc | null): void {
     const parent = parentOf(doc.path);
-    this.upsert.run(doc.path, parent, JSON.stringify(doc.fields), doc.createTime, doc.updateTime);
+    const json = JSON.stringify(doc.fields);
+    if (json.length > MAX_DOCUMENT_BYTES) {
+      throw ApiError.invalidArgument(`Document too large (over 1 MiB): ${doc.path}`);
+    }
+    this.upsert.run(doc.path, parent, json, doc.createTime, doc.updateTime);
     this.reindex(doc.path, parent, previous?.fields ?? null, doc.fields);
+    this.remember(doc.path, doc);
   }
 
   remove(path: string, previous: StoredDoc | null): void {
-    this.deleteOne.run(path);
+    this.deleteOne.run(parentOf(path), path);
     this.reindex(path, parentOf(path), previous?.fields ?? null, null);
+    this.remember(path, null);
   }
 
   /**
@@ -125,17 +173,17 @@ export class DocumentStore {
 
   /** Every document below a document ('' for the root) whose collection id is `collectionId`. */
   *descendants(parentDoc: string, collectionId: string): Generator<StoredDoc> {
-    // '0' is the character after '/', so the range holds exactly the paths below the prefix.
-    const low = parentDoc ? `${parentDoc}/` : '';
+    // The collections below a document have paths starting with it and a slash; '0' is the
+    // character after '/', so [prefix/, prefix0) holds exactly those.
     const high = parentDoc ? `${parentDoc}0` : '\u{10ffff}';
-    let after = low;
+    let after = { parent: parentDoc ? `${parentDoc}/` : '', path: '' };
     for (;;) {
-      const rows = this.selectRange.all(after, high);
+      const rows = this.selectRange.all(after.parent, after.path, high);
       for (const row of rows) {
         if (collectionIdOf(row.path) === collectionId) yield toDoc(row);
       }
       if (rows.length < pageSize) return;
-      after = rows[rows.length - 1].path;
+      after = rows[rows.length - 1];
     }
   }
 
@@ -151,11 +199,17 @@ export class DocumentStore {
 
   /** Runs `work` in one write transaction, waiting for other writers (the CLI) if needed. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    try {
+      return this.db.transaction(work).immediate();
+    } catch (e) {
+      this.forgetRecent();
+      throw e;
+    }
   }
 
   clearDocuments(): void {
     this.db.exec('DELETE FROM documents; DELETE FROM field_index;');
+    this.forgetRecent();
   }
 
   latestUpdateTime(): number {
@@ -193,16 +247,12 @@ export class DocumentStore {
     if (this.getMeta('indexed_fields') === wanted) return;
     this.transaction(() => {
       this.db.exec('DELETE FROM field_index');
-      const page = this.db.prepare<[string], DocRow>(
-        `SELECT path, fields, create_time, update_time FROM documents
-         WHERE path > ? ORDER BY path LIMIT ${pageSize}`,
-      );
-      let after = '';
+      let after = { parent: '', path: '' };
       for (;;) {
-        const rows = page.all(after);
-        for (const row of rows) this.reindex(row.path, parentOf(row.path), null, toDoc(row).fields);
+        const rows = this.selectRange.all(after.parent, after.path, '\u{10ffff}');
+        for (const row of rows) this.reindex(row.path, row.parent, null, toDoc(row).fields);
         if (rows.length < pageSize) break;
-        after = rows[rows.length - 1].path;
+        after = rows[rows.length - 1];
       }
       this.setMeta('indexed_fields', wanted);
     });

@@ -14,11 +14,12 @@ export interface Store {
 
 export function openStore(dataDir: string): Store {
   const db = openDatabase(dataDir);
-  const writes = new WriteQueue(db);
+  const docs = new DocumentStore(db);
+  const writes = new WriteQueue(db, () => docs.forgetRecent());
   let closed = false;
   return {
     db,
-    docs: new DocumentStore(db),
+    docs,
     writes,
     dataDir,
     async close() {

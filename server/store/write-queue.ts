@@ -18,7 +18,19 @@ export class WriteQueue {
   private closed = false;
   private idleWaiters: Array<() => void> = [];
 
-  constructor(private readonly db: Sqlite) {}
+  private readonly savepoint;
+  private readonly release;
+  private readonly rollback;
+
+  constructor(
+    private readonly db: Sqlite,
+    /** Called when writes were undone, so caches of them can be dropped. */
+    private readonly onRollback: () => void = () => {},
+  ) {
+    this.savepoint = db.prepare('SAVEPOINT write_job');
+    this.release = db.prepare('RELEASE write_job');
+    this.rollback = db.prepare('ROLLBACK TO write_job');
+  }
 
   run<T>(work: () => T): Promise<T> {
     if (this.closed) return Promise.reject(new Error('The store is closing'));
@@ -47,16 +59,22 @@ export class WriteQueue {
       this.db
         .transaction(() => {
           for (const job of jobs) {
+            // Each job in a savepoint of its own: a throw undoes that job only.
+            this.savepoint.run();
             try {
-              // A nested better-sqlite3 transaction is a savepoint: a throw undoes this job only.
-              outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
+              outcomes.push({ ok: true, value: job.work() });
+              this.release.run();
             } catch (error) {
+              this.rollback.run();
+              this.release.run();
+              this.onRollback();
               outcomes.push({ ok: false, error });
             }
           }
         })
         .immediate();
     } catch (error) {
+      this.onRollback();
       for (const job of jobs) job.reject(error);
       this.settle();
       return;
