@@ -28,7 +28,15 @@ export default defineConfig({
     sourcemap: false,
     // The bundle-size benchmark reads which chunks each screen needs from the manifest.
     manifest: true,
+    // The first-load budget is measured by `npm run bench`; the entry is one chunk on purpose.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
+      // lottie-web's full players use eval; the app loads only its light player, so the
+      // bundler drops them, but it still warns while reading the package.
+      onLog(level, log, handler) {
+        if (log.code === 'EVAL' && log.id?.includes('lottie-web')) return;
+        handler(level, log);
+      },
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
       },
