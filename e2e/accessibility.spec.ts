@@ -476,21 +476,6 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/**
- * Faults found in screens that their owners have not fixed yet: `screen/rule` keys whose test
- * stays marked fixme until then, each with the fault it names.
- */
-const KNOWN_FAULTS: Record<string, string> = {
-  // src/pages/views/game3/PageGame3.css, .game3-question-header: the dark palette's primary
-  // #4d8dff on the card surface #2a2a2a is 4.49:1 for 14 px text; needs 4.5:1. The palette's
-  // tint (#5f98ff, 5.07:1) for the dark theme would do.
-  'game 3/contrast/dark': 'question header below 4.5:1 in the dark theme',
-  // src/pages/views/pencairan/request-sheet.css, .request-sheet-proses: the button sets its own
-  // navy --background (#16325c) but keeps the toolkit's --color, which the dark palette makes
-  // black: "PROSES" is 1.64:1. Setting --color: #ffffff there gives 12.8:1.
-  'withdrawal request sheet/contrast/dark': 'PROSES button text black on navy in the dark theme',
-};
-
 const RULES = [
   { key: 'names', title: 'every control has an accessible name', audit: unnamedControls },
   {
@@ -517,25 +502,20 @@ for (const screen of SCREENS) {
     });
 
     for (const rule of RULES) {
-      const key = `${screen.name}/${rule.key}`;
-      (KNOWN_FAULTS[key] ? test.fixme : test)(rule.title, async () => {
+      test(rule.title, async () => {
         const findings = await rule.audit(page);
         expect(findings, report(findings)).toEqual([]);
       });
     }
     for (const scheme of ['light', 'dark'] as const) {
-      const key = `${screen.name}/contrast/${scheme}`;
-      (KNOWN_FAULTS[key] ? test.fixme : test)(
-        `text contrast meets WCAG AA (${scheme} theme)`,
-        async () => {
-          await page.emulateMedia({ colorScheme: scheme });
-          await page.waitForTimeout(100);
-          if (scheme === 'dark')
-            await page.screenshot({ path: `${SHOTS}/${screen.name.replace(/ /g, '-')}-dark.png` });
-          const findings = await lowContrastText(page);
-          expect(findings, report(findings)).toEqual([]);
-        },
-      );
+      test(`text contrast meets WCAG AA (${scheme} theme)`, async () => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.waitForTimeout(100);
+        if (scheme === 'dark')
+          await page.screenshot({ path: `${SHOTS}/${screen.name.replace(/ /g, '-')}-dark.png` });
+        const findings = await lowContrastText(page);
+        expect(findings, report(findings)).toEqual([]);
+      });
     }
   });
 }
