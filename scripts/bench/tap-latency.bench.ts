@@ -130,7 +130,8 @@ console.log(
 const backend = await startBackend();
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags() });
 try {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  // The offline worker plays no part in a tap, and would answer the baseline page's address.
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   await context.addInitScript({ content: PROBE });
 
   const player = await createPlayer(backend);
