@@ -1,6 +1,6 @@
 // Lighthouse mobile performance of the login screen and of a signed-in player's home screen.
 import lighthouse from 'lighthouse';
-import { buildApp, startBackend } from './support/backend';
+import { startBackend } from './support/backend';
 import { launchDebuggableChromium } from './support/chromium';
 import { machineLine, median } from './support/figures';
 import { createPlayer, signInThroughUi } from './support/player';
@@ -93,7 +93,6 @@ function summarise(screen: string, runs: RunFigures[]): void {
   console.log(`  ${screen}: ${met ? 'meets' : 'MISSES'} the target of ${TARGET} or more`);
 }
 
-buildApp();
 console.log(await machineLine());
 console.log(
   `Lighthouse ${RUNS} run(s) per screen, mobile form factor with simulated throttling, ` +
