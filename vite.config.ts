@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import appBuild from './app-build.json' with { type: 'json' };
+import { precompressPlugin } from './scripts/precompress-plugin';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin';
 
 // Ionic ships one module per component that registers a custom element as a side effect.
@@ -8,7 +9,7 @@ import { serviceWorkerPlugin } from './scripts/service-worker-plugin';
 const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [react(), serviceWorkerPlugin(), precompressPlugin()],
   define: {
     __BUILD_NUMBER__: JSON.stringify(appBuild.buildNumber),
     __VERSION_NAME__: JSON.stringify(appBuild.versionName),

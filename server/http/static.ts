@@ -37,6 +37,8 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
     index: false,
     cacheControl: false,
     dotfiles: 'deny',
+    // The build writes .br and .gz copies of its text files; they go to clients that accept them.
+    preCompressed: true,
     setHeaders(res, file) {
       const urlPath = (res as unknown as { req?: { url?: string } }).req?.url?.split('?')[0] ?? '';
       res.setHeader('Cache-Control', cacheControlFor(urlPath, file));
