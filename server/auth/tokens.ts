@@ -97,12 +97,25 @@ export function secretHash(secret: string): string {
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A random id over 62 letters and digits, the shape of Firebase's user and document ids. */
-export function randomId(length: number): string {
-  const bytes = randomBytes(length * 2);
-  let out = '';
-  for (let i = 0; i < bytes.length && out.length < length; i++) {
-    // 248 = 4 × 62: dropping larger bytes keeps every character equally likely.
-    if (bytes[i] < 248) out += idAlphabet[bytes[i] % 62];
+// Ids are drawn from a pool of random bytes refilled 4 KiB at a time: bulk jobs make
+// tens of thousands, and one system call each would dominate.
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+
+function randomByte(): number {
+  if (poolAt >= pool.length) {
+    pool = randomBytes(4096);
+    poolAt = 0;
   }
-  return out.length === length ? out : out + randomId(length - out.length);
+  return pool[poolAt++];
+}
+
+export function randomId(length: number): string {
+  let out = '';
+  while (out.length < length) {
+    const byte = randomByte();
+    // 248 = 4 × 62: dropping larger bytes keeps every character equally likely.
+    if (byte < 248) out += idAlphabet[byte % 62];
+  }
+  return out;
 }

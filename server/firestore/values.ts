@@ -172,6 +172,12 @@ function numeric(v: Value): { d: number; i: bigint | null } {
 }
 
 function compareNumbers(a: Value, b: Value): number {
+  // Integers of up to 15 digits are exact as doubles: the common case needs no BigInt.
+  if ('integerValue' in a && 'integerValue' in b) {
+    const p = a.integerValue;
+    const q = b.integerValue;
+    if (p.length < 16 && q.length < 16) return Number(p) - Number(q) < 0 ? -1 : p === q ? 0 : 1;
+  }
   const x = numeric(a);
   const y = numeric(b);
   if (Number.isNaN(x.d)) return Number.isNaN(y.d) ? 0 : -1;
@@ -297,7 +303,9 @@ export function timestampOf(v: Value | undefined): string | null {
   return v && 'timestampValue' in v ? v.timestampValue : null;
 }
 
-export const intValue = (n: number | bigint): Value => ({ integerValue: BigInt(n).toString() });
+export const intValue = (n: number | bigint): Value => ({
+  integerValue: typeof n === 'number' ? String(Math.trunc(n)) : n.toString(),
+});
 export const textValue = (s: string): Value => ({ stringValue: s });
 export const boolValue = (b: boolean): Value => ({ booleanValue: b });
 export const timeValue = (iso: string): Value => ({ timestampValue: iso });

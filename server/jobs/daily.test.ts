@@ -53,6 +53,12 @@ describe('the daily job', () => {
     player('tie-b', { poin: 983, diamonds: 7, totalplayed: 10, dailyfreediamond: 50 });
     player('zero', { poin: 0, diamonds: 4, totalplayed: 3 });
     player('nine', { poin: 9 });
+    // A count stored as a double (an operator's slip) is reset to the integer 0 all the same.
+    const odd = store.docs.get('users/nine')!;
+    store.docs.put(
+      { ...odd, path: 'users/odd', fields: { ...odd.fields, totalplayed: { doubleValue: 3.5 } } },
+      null,
+    );
     store.docs.put(
       {
         ...store.docs.get('settings/log')!,
@@ -93,6 +99,7 @@ describe('the daily job', () => {
     expect(record('p24').diamonds).toBe(77); // rank 26: conversion only
     expect(record('zero')).toMatchObject({ poin: 0, diamonds: 4, totalplayed: 0 });
     expect(record('nine')).toMatchObject({ poin: 9, diamonds: 0 });
+    expect(store.docs.get('users/odd')!.fields.totalplayed).toEqual({ integerValue: '0' });
 
     expect(history('p01')).toEqual([
       'Hadiah Leaderboard Peringkat 1: +500💎',

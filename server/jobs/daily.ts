@@ -10,6 +10,7 @@ import { ResourceNames } from '../firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
 import { intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
+import { bulkChange, type BulkChange } from '../store/bulk.ts';
 import type { DocumentStore } from '../store/documents.ts';
 
 export interface DailyRunSummary {
@@ -85,55 +86,47 @@ export function runDailyJob(
     topPlayers(docs).forEach((doc, i) => ranks.set(doc.path, i + 1));
     const time = clock.next();
 
-    for (const doc of docs.children('users')) {
-      const f = doc.fields;
-      const poin = safeInt(f, 'poin');
-      const diamonds = safeInt(f, 'diamonds');
-      const next: Fields = { ...f };
-      let changed = false;
-      const notes: string[] = [];
-      if (poin !== null && diamonds !== null) {
-        const plan = planPlayer({ poin, diamonds }, ranks.get(doc.path) ?? null);
-        if (plan.prize > 0) {
-          summary.awards++;
-          summary.awardedDiamonds += plan.prize;
+    // Two times for the history entries, so a prize lists before the conversion it came with.
+    const noteTimes = [clock.next(), clock.next()];
+    const noteTimeValues = noteTimes.map((t) => timeValue(formatMicros(t)));
+    const result = bulkChange(docs, {
+      parent: 'users',
+      read: ['poin', 'diamonds', ...PLAYER_RESETS],
+      updateTime: time,
+      decide(path, f) {
+        const poin = safeInt(f, 'poin');
+        const diamonds = safeInt(f, 'diamonds');
+        const changes: Fields = {};
+        const added: BulkChange['added'] = [];
+        if (poin !== null && diamonds !== null) {
+          const plan = planPlayer({ poin, diamonds }, ranks.get(path) ?? null);
+          if (plan.prize > 0) {
+            summary.awards++;
+            summary.awardedDiamonds += plan.prize;
+          }
+          if (plan.diamondsFromPoints > 0) {
+            summary.conversions++;
+            summary.convertedDiamonds += plan.diamondsFromPoints;
+          }
+          if (plan.poin !== poin) changes.poin = intValue(plan.poin);
+          if (plan.diamonds !== diamonds) changes.diamonds = intValue(plan.diamonds);
+          plan.notes.forEach((note, i) => {
+            const at = noteTimes[i];
+            added.push({
+              path: `${path}/history/${randomId(20)}`,
+              fields: { keterangan: textValue(note), timeplayed: noteTimeValues[i] },
+              time: at,
+            });
+          });
         }
-        if (plan.diamondsFromPoints > 0) {
-          summary.conversions++;
-          summary.convertedDiamonds += plan.diamondsFromPoints;
+        for (const key of PLAYER_RESETS) {
+          if (f[key] !== undefined && safeInt(f, key) !== 0) changes[key] = intValue(0);
         }
-        if (plan.poin !== poin || plan.diamonds !== diamonds) {
-          next.poin = intValue(plan.poin);
-          next.diamonds = intValue(plan.diamonds);
-          changed = true;
-        }
-        notes.push(...plan.notes);
-      }
-      for (const key of PLAYER_RESETS) {
-        if (key in f && safeInt(f, key) !== 0) {
-          next[key] = intValue(0);
-          changed = true;
-        }
-      }
-      if (!changed) continue;
-      summary.playersReset++;
-      docs.put({ ...doc, fields: next, updateTime: time }, doc);
-      for (const note of notes) {
-        // Entries get times of their own, so the history lists them in the order they happened.
-        const at = clock.next();
-        const entry = { keterangan: textValue(note), timeplayed: timeValue(formatMicros(at)) };
-        docs.put(
-          {
-            path: `${doc.path}/history/${randomId(20)}`,
-            fields: entry,
-            createTime: at,
-            updateTime: at,
-          },
-          null,
-        );
-        summary.historyEntries++;
-      }
-    }
+        return Object.keys(changes).length || added.length ? { changes, added } : null;
+      },
+    });
+    summary.playersReset = result.changed;
+    summary.historyEntries = result.added;
 
     for (const [id, keys] of Object.entries(SETTINGS_RESETS)) {
       const doc = docs.get(`settings/${id}`);

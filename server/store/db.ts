@@ -8,11 +8,12 @@ export const DATABASE_FILE = 'kovira.sqlite';
 
 const schema = `
 -- Keyed by (collection path, document path): a point read, a write and a walk through one
--- collection each touch this one b-tree, with no second index to keep up to date.
+-- collection each touch this one b-tree, with no second index to keep up to date. The fields
+-- are Firestore's typed JSON, kept as SQLite JSONB so bulk jobs patch them without parsing.
 CREATE TABLE IF NOT EXISTS documents (
   parent TEXT NOT NULL,
   path TEXT NOT NULL,
-  fields TEXT NOT NULL,
+  fields BLOB NOT NULL,
   create_time INTEGER NOT NULL,
   update_time INTEGER NOT NULL,
   PRIMARY KEY (parent, path)

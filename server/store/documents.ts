@@ -59,20 +59,20 @@ export class DocumentStore {
 
   constructor(readonly db: Sqlite) {
     this.selectOne = db.prepare(
-      'SELECT path, fields, create_time, update_time FROM documents WHERE parent = ? AND path = ?',
+      'SELECT path, json(fields) AS fields, create_time, update_time FROM documents WHERE parent = ? AND path = ?',
     );
     this.upsert = db.prepare(
-      `INSERT INTO documents (path, parent, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO documents (path, parent, fields, create_time, update_time) VALUES (?, ?, jsonb(?), ?, ?)
        ON CONFLICT (parent, path) DO UPDATE SET fields = excluded.fields,
        update_time = excluded.update_time, create_time = excluded.create_time`,
     );
     this.deleteOne = db.prepare('DELETE FROM documents WHERE parent = ? AND path = ?');
     this.selectChildren = db.prepare(
-      `SELECT path, fields, create_time, update_time FROM documents
+      `SELECT path, json(fields) AS fields, create_time, update_time FROM documents
        WHERE parent = ? AND path > ? ORDER BY path LIMIT ${pageSize}`,
     );
     this.selectRange = db.prepare(
-      `SELECT parent, path, fields, create_time, update_time FROM documents
+      `SELECT parent, path, json(fields) AS fields, create_time, update_time FROM documents
        WHERE (parent, path) > (?, ?) AND parent < ? ORDER BY parent, path LIMIT ${pageSize}`,
     );
     this.insertKey = db.prepare(
@@ -83,7 +83,7 @@ export class DocumentStore {
     );
     const walk = (dir: 'ASC' | 'DESC') =>
       db.prepare<[string, string], DocRow>(
-        `SELECT d.path, d.fields, d.create_time, d.update_time
+        `SELECT d.path, json(d.fields) AS fields, d.create_time, d.update_time
          FROM field_index i JOIN documents d ON d.parent = i.parent AND d.path = i.path
          WHERE i.parent = ? AND i.field = ? ORDER BY i.key ${dir}, i.path ${dir}`,
       );
@@ -140,7 +140,7 @@ export class DocumentStore {
   }
 
   /** Writes a document whole; `previous` is its state before, for the index upkeep. */
-  put(doc: StoredDoc, previous: StoredDoc | null): void {
+  put(doc: StoredDoc, previous: StoredDoc | null, { cache = true } = {}): void {
     const parent = parentOf(doc.path);
     const json = JSON.stringify(doc.fields);
     if (json.length > MAX_DOCUMENT_BYTES) {
@@ -148,7 +148,8 @@ export class DocumentStore {
     }
     this.upsert.run(doc.path, parent, json, doc.createTime, doc.updateTime);
     this.reindex(doc.path, parent, previous?.fields ?? null, doc.fields);
-    this.remember(doc.path, doc);
+    if (cache) this.remember(doc.path, doc);
+    else this.recent.delete(doc.path);
   }
 
   remove(path: string, previous: StoredDoc | null): void {
@@ -184,6 +185,39 @@ export class DocumentStore {
       }
       if (rows.length < pageSize) return;
       after = rows[rows.length - 1];
+    }
+  }
+
+  /**
+   * Some top-level fields of every document in a collection, extracted by SQLite without
+   * parsing whole documents: for jobs that touch every player. Paged like `children`.
+   */
+  *childFields(
+    parent: string,
+    names: readonly string[],
+  ): Generator<{ path: string; fields: Fields }> {
+    for (const n of names)
+      if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(n)) throw new Error(`Bad field ${n}`);
+    // One json_extract with several paths parses each document once and answers a list.
+    const paths = names.map((n) => `'$.${n}'`).join(', ');
+    const stmt = this.db.prepare<[string, string], { path: string; v: string }>(
+      `SELECT path, json_extract(fields, ${paths}) AS v FROM documents
+       WHERE parent = ? AND path > ? ORDER BY path LIMIT ${pageSize}`,
+    );
+    let after = '';
+    for (;;) {
+      const rows = stmt.all(parent, after);
+      for (const row of rows) {
+        const values = JSON.parse(row.v) as Array<Fields[string] | null>;
+        const fields: Fields = {};
+        names.forEach((n, i) => {
+          const v = values[i];
+          if (v !== null) fields[n] = v;
+        });
+        yield { path: row.path, fields };
+      }
+      if (rows.length < pageSize) return;
+      after = rows[rows.length - 1].path;
     }
   }
 
