@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Navigator } from './navigator';
 
 interface BackButtonDetail {
@@ -19,10 +20,8 @@ export function installBackAction(navigator: Navigator): () => void {
   };
   document.addEventListener('ionBackButton', onBack);
 
-  const trapBrowserBack = !(
-    'Capacitor' in window &&
-    (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
-  );
+  // The shell delivers its hardware button itself; a browser only offers its history.
+  const trapBrowserBack = !Capacitor.isNativePlatform();
   const onPopState = () => {
     document.dispatchEvent(new Event('backbutton'));
     history.pushState({ kovira: true }, '');
