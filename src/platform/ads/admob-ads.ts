@@ -34,7 +34,8 @@ export class AdMobAdService implements AdService {
     this.ids = config.admob;
     await AdMob.initialize({
       testingDevices: config.testDeviceIds,
-      initializeForTesting: import.meta.env.DEV,
+      // Registers the one configured test device; every other device gets real ads.
+      initializeForTesting: true,
     });
     this.forward(
       InterstitialAdPluginEvents.Loaded,
