@@ -17,15 +17,32 @@ export function listWithdrawals(docs: DocumentStore, pendingOnly: boolean): stri
   if (rows.length === 0)
     return [pendingOnly ? 'No pending withdrawal requests.' : 'No withdrawal requests.'];
   return table([
-    ['id', 'status', 'verdict', 'nominal', 'email', 'name', 'number', 'requested'],
+    [
+      'id',
+      'status',
+      'verdict',
+      'nominal',
+      'email',
+      'username',
+      'name',
+      'number',
+      'balance',
+      'interstitial',
+      'rewarded',
+      'requested',
+    ],
     ...rows.map((d) => [
       d.path.slice('withdraws/'.length),
       text(d, 'status') || 'pending',
       text(d, 'accepted') === 'true' ? 'accepted' : 'refused',
       text(d, 'nominal'),
       text(d, 'email'),
+      text(d, 'username'),
       text(d, 'namaasli'),
       text(d, 'hp'),
+      text(d, 'diamond'),
+      text(d, 'interstitial'),
+      text(d, 'rewardadmob'),
       text(d, 'withdrawtime'),
     ]),
   ]);

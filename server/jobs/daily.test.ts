@@ -7,7 +7,9 @@ import { intValue, textValue, type Fields } from '../firestore/values.ts';
 import { plainFields } from '../test/harness.ts';
 import { seedSettings } from '../store/seed.ts';
 import { openStore, type Store } from '../store/store.ts';
-import { runDailyJob } from './daily.ts';
+import { ResourceNames } from '../firestore/paths.ts';
+import { parseQuery, QueryRunner } from '../firestore/query.ts';
+import { LEADERBOARD_QUERY, runDailyJob } from './daily.ts';
 import { isRunDue, markInstalled, startDailySchedule } from './schedule.ts';
 
 // 08.00 WIB on 10 May 2024 (01.00 UTC): the run of that day is due from 07.45 WIB.
@@ -129,6 +131,23 @@ describe('the daily job', () => {
     );
     // Next day's board: "nine" (9 points) leads everyone left with 3.
     expect(record('nine')).toMatchObject({ poin: 9, diamonds: 500 });
+  });
+
+  it.each([
+    ['a few players convert (entries moved one by one)', 2],
+    ['most players convert (the index rebuilt)', 40],
+  ])('keeps the poin index exact when %s', (_name, converting) => {
+    for (let i = 0; i < 44; i++) player(`x${i}`, { poin: i < converting ? 50 + i : i % 10 });
+    runDailyJob(store.docs, clock, { nowMs: MAY_10_0800_WIB });
+    const runner = new QueryRunner(store.docs, new ResourceNames('demo-kovira'));
+    const query = parseQuery(LEADERBOARD_QUERY, []);
+    const fromIndex = runner.run(query).map((d) => d.path);
+    expect(fromIndex).toEqual(runner.run(query, { useIndex: false }).map((d) => d.path));
+    expect(fromIndex.length).toBeGreaterThan(10);
+    const entries = store.db
+      .prepare("SELECT count(*) AS n FROM field_index WHERE parent = 'users' AND field = 'poin'")
+      .get() as { n: number };
+    expect(entries.n).toBe(44);
   });
 
   it('runs after downtime over 07.45 once at start, but owes nothing to a fresh install', async () => {

@@ -1,5 +1,5 @@
 import { collectionIdOf, parentOf } from '../firestore/paths.ts';
-import type { Fields, Value } from '../firestore/values.ts';
+import { kindOf, type Fields, type Value } from '../firestore/values.ts';
 import type { Sqlite } from './db.ts';
 import { INDEXED_FIELDS, type DocumentStore } from './documents.ts';
 import { indexKey } from './index-keys.ts';
@@ -36,15 +36,18 @@ function fieldPatch(name: string, v: Value, old: Value | undefined, known: boole
   if ('nullValue' in v || 'mapValue' in v || 'arrayValue' in v) {
     throw new Error('Bulk changes set plain values only, not null, maps or lists');
   }
-  const kind = Object.keys(v)[0];
-  const oldKind = old ? Object.keys(old)[0] : undefined;
+  const kind = kindOf(v);
+  const oldKind = old ? kindOf(old) : undefined;
   const stale = known
     ? oldKind && oldKind !== kind
       ? [oldKind]
       : []
     : allKinds.filter((k) => k !== kind);
   const drop = stale.map((k) => `${JSON.stringify(k)}:null,`).join('');
-  return `${JSON.stringify(name)}:{${drop}${JSON.stringify(v).slice(1, -1)}}`;
+  // Integers, the common case, need no serialiser: their text is digits and a sign.
+  const body =
+    'integerValue' in v ? `"integerValue":"${v.integerValue}"` : JSON.stringify(v).slice(1, -1);
+  return `"${name}":{${drop}${body}}`;
 }
 
 // The patches of the chunk being written, looked up by the SQL functions below: one UPDATE
@@ -61,6 +64,39 @@ function patchesOf(db: Sqlite): Map<string, string> {
     db.function('bulk_patch', opts, (path) => current.get(path as string) ?? '{}');
   }
   return map;
+}
+
+/**
+ * Inserts rows many at a time: one statement of up to 200 rows costs little more than one of
+ * a single row, and bulk jobs add tens of thousands.
+ */
+class RowInserter {
+  private rows: unknown[][] = [];
+  private readonly full;
+  constructor(
+    private readonly db: Sqlite,
+    private readonly head: string,
+    private readonly tuple: string,
+    private readonly perStatement = 200,
+  ) {
+    this.full = db.prepare(this.sql(perStatement));
+  }
+  private sql(n: number): string {
+    return `${this.head} VALUES ${Array.from({ length: n }, () => this.tuple).join(', ')}`;
+  }
+  add(...row: unknown[]): void {
+    this.rows.push(row);
+    if (this.rows.length === this.perStatement) this.flush();
+  }
+  flush(): void {
+    if (this.rows.length === 0) return;
+    const stmt =
+      this.rows.length === this.perStatement
+        ? this.full
+        : this.db.prepare(this.sql(this.rows.length));
+    stmt.run(...this.rows.flat());
+    this.rows = [];
+  }
 }
 
 /**
@@ -85,19 +121,25 @@ export function bulkChange(
     `UPDATE documents SET fields = jsonb_patch(fields, bulk_patch(path)), update_time = ?
      WHERE parent = ? AND path BETWEEN ? AND ? AND bulk_has(path)`,
   );
-  const insertDoc = db.prepare(
-    'INSERT INTO documents (parent, path, fields, create_time, update_time) VALUES (?, ?, jsonb(?), ?, ?)',
+  const insertDoc = new RowInserter(
+    db,
+    'INSERT INTO documents (parent, path, fields, create_time, update_time)',
+    '(?, ?, jsonb(?), ?, ?)',
   );
-  const insertKey = db.prepare(
-    'INSERT OR REPLACE INTO field_index (parent, field, key, path) VALUES (?, ?, ?, ?)',
+  const insertKey = new RowInserter(
+    db,
+    'INSERT OR REPLACE INTO field_index (parent, field, key, path)',
+    '(?, ?, ?, ?)',
   );
   const deleteKey = db.prepare(
     'DELETE FROM field_index WHERE parent = ? AND field = ? AND key = ? AND path = ?',
   );
+  const read = new Set(options.read);
+  for (const n of read) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(n)) throw new Error(`Bad field ${n}`);
   const indexed = INDEXED_FIELDS[collectionIdOf(`${options.parent}/x`)] ?? [];
   const keys = new Map<string, Buffer>();
   const keyOf = (v: Value) => {
-    const text = JSON.stringify(v);
+    const text = 'integerValue' in v ? `i${v.integerValue}` : JSON.stringify(v);
     let key = keys.get(text);
     if (!key) keys.set(text, (key = indexKey(v)));
     return key;
@@ -113,9 +155,7 @@ export function bulkChange(
       const names = Object.keys(change.changes);
       if (names.length === 0) continue;
       // The old kind is known for the fields read; any kind may be there for the others.
-      const parts = names.map((n) =>
-        fieldPatch(n, change.changes[n], fields[n], options.read.includes(n)),
-      );
+      const parts = names.map((n) => fieldPatch(n, change.changes[n], fields[n], read.has(n)));
       pending.set(path, `{${parts.join(',')}}`);
     }
     try {
@@ -123,34 +163,73 @@ export function bulkChange(
     } finally {
       pending.clear();
     }
-    for (const { path, fields, change } of chunk) {
+    for (const { change } of chunk) {
       if (Object.keys(change.changes).length) changed++;
-      for (const field of indexed) {
-        const next = change.changes[field];
-        if (!next) continue;
-        const before = fields[field];
-        if (before) deleteKey.run(options.parent, field, keyOf(before), path);
-        insertKey.run(options.parent, field, keyOf(next), path);
-      }
       for (const doc of change.added) {
         added++;
         const parent = parentOf(doc.path);
-        insertDoc.run(parent, doc.path, JSON.stringify(doc.fields), doc.time, doc.time);
+        insertDoc.add(parent, doc.path, JSON.stringify(doc.fields), doc.time, doc.time);
         for (const field of INDEXED_FIELDS[collectionIdOf(doc.path)] ?? []) {
           const v = doc.fields[field];
-          if (v) insertKey.run(parent, field, keyOf(v), doc.path);
+          if (v) insertKey.add(parent, field, keyOf(v), doc.path);
         }
       }
     }
     chunk = [];
   };
 
+  // The collection's own index entries, kept after the walk: in key order, and rebuilt whole
+  // when most of them change (SQLite then appends instead of seeking).
+  const tracked = indexed.filter((f) => options.read.includes(f));
+  const final = new Map(tracked.map((f) => [f, [] as Array<{ key: Buffer; path: string }>]));
+  const moved = new Map(
+    tracked.map((f) => [f, [] as Array<{ old?: Buffer; key: Buffer; path: string }>]),
+  );
+  let seen = 0;
+
   for (const { path, fields } of docs.childFields(options.parent, options.read)) {
+    seen++;
     const change = options.decide(path, fields);
+    for (const field of indexed) {
+      const next = change?.changes[field];
+      if (next && !tracked.includes(field)) {
+        throw new Error(`A bulk change of the indexed field "${field}" must read it`);
+      }
+      const now = next ?? fields[field];
+      if (now) final.get(field)?.push({ key: keyOf(now), path });
+      if (next) {
+        const old = fields[field];
+        moved.get(field)!.push({ old: old && keyOf(old), key: keyOf(next), path });
+      }
+    }
     if (change) chunk.push({ path, fields, change });
     if (chunk.length >= chunkSize) write();
   }
   write();
+
+  insertDoc.flush();
+  insertKey.flush();
+  const byKey = (a: { key: Buffer; path: string }, b: { key: Buffer; path: string }) =>
+    Buffer.compare(a.key, b.key) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+  for (const field of tracked) {
+    const changes = moved.get(field)!;
+    if (changes.length === 0) continue;
+    if (changes.length * 4 >= seen) {
+      db.prepare('DELETE FROM field_index WHERE parent = ? AND field = ?').run(
+        options.parent,
+        field,
+      );
+      for (const e of final.get(field)!.sort(byKey)) {
+        insertKey.add(options.parent, field, e.key, e.path);
+      }
+    } else {
+      const removed = changes.flatMap((e) => (e.old ? [{ key: e.old, path: e.path }] : []));
+      for (const e of removed.sort(byKey)) deleteKey.run(options.parent, field, e.key, e.path);
+      for (const e of changes.sort(byKey)) insertKey.add(options.parent, field, e.key, e.path);
+    }
+  }
+  insertDoc.flush();
+  insertKey.flush();
   docs.forgetRecent();
   return { changed, added };
 }
