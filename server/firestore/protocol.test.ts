@@ -234,6 +234,13 @@ describe('Firestore protocol through the lite SDK', () => {
     await addDoc(collection(db, 'withdraws', id, 'notes'), { n: 1 });
     const notes = await getDocs(query(collection(db, 'withdraws', id, 'notes'), orderBy('n')));
     expect(notes.size).toBe(1);
+    // A deep parent makes a long address; the router must still take it.
+    const deep = ['a'.repeat(120), 'b'.repeat(120), 'c'.repeat(120)];
+    await addDoc(collection(db, 'lab', deep[0], 'x', deep[1], 'y', deep[2], 'z'), { n: 2 });
+    const far = await getDocs(
+      query(collection(db, 'lab', deep[0], 'x', deep[1], 'y', deep[2], 'z'), orderBy('n')),
+    );
+    expect(far.docs.map((d) => d.get('n'))).toEqual([2]);
   });
 });
 
