@@ -1,5 +1,4 @@
 import { RealAdIdManager } from './controllers/realadid';
-import { initFirebase } from './controllers/firebase';
 import type { Platform } from './platform/ports';
 
 /** One start-up step, named so a failure can tell the player which one it was. */
@@ -26,7 +25,11 @@ export function startupSteps(
   env: Record<string, string | undefined>,
 ): StartupStep[] {
   return [
-    { name: 'Layanan Firebase', run: async () => void initFirebase(env) },
+    {
+      name: 'Layanan Firebase',
+      // Loaded as its own script, so the browser runs it apart from the toolkit's start.
+      run: async () => void (await import('./controllers/firebase')).initFirebase(env),
+    },
     {
       name: 'Layanan iklan',
       run: () => platform.ads.initialize(new RealAdIdManager(env).initConfig()),

@@ -1,6 +1,5 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
-import { Auth } from '../controllers/auth';
 import { useNavigator } from '../navigation/navigator-context';
 import { Screens } from '../screens';
 
@@ -13,15 +12,18 @@ export function CheckLogin() {
 
   useEffect(() => {
     // Never cancelled: the authentication state decides the root screen for as long as the app runs.
-    Auth.onAuthStateChanged((user) => {
-      if (!user) {
-        void navigator.replaceAll(() => <Screens.Login />);
-        console.log('User is currently signed out!');
-      } else {
-        void navigator.replaceAll(() => <Screens.Home />);
-        console.log('User is signed in!');
-      }
-    });
+    // The account module arrived with start-up; importing it here keeps it out of the first script.
+    void import('../controllers/auth').then(({ Auth }) =>
+      Auth.onAuthStateChanged((user) => {
+        if (!user) {
+          void navigator.replaceAll(() => <Screens.Login />);
+          console.log('User is currently signed out!');
+        } else {
+          void navigator.replaceAll(() => <Screens.Home />);
+          console.log('User is signed in!');
+        }
+      }),
+    );
   }, [navigator]);
 
   return (
