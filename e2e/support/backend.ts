@@ -21,6 +21,7 @@ import {
   setDoc,
   terminate,
 } from 'firebase/firestore/lite';
+import { registrationRecord } from '../../src/controllers/registration-record';
 
 /** What the browser tests share: the backend under test, its operator CLI and its stored data. */
 export const PORT = Number(process.env.E2E_PORT ?? 8391);
@@ -146,25 +147,13 @@ export async function createPlayer(
     const password = 'rahasia123';
     const credential = await createUserWithEmailAndPassword(auth, email, password);
     const uid = credential.user.uid;
-    await setDoc(doc(db, 'users', uid), {
-      uid,
-      username: name,
-      email,
-      profilepicture: counts.profilepicture ?? 0,
-      poin: 0,
-      diamonds: 0,
-      totalplayed: 0,
-      alltimeplayed: 0,
-      signuptime: serverTimestamp(),
-      ischeckin: true,
-      interstitial: 0,
-      rewarded: 0,
-      totalfreediamond: 0,
-      dailyfreediamond: 0,
-      z1: false,
-      z2: '',
-      z3: 0,
-    });
+    await setDoc(
+      doc(db, 'users', uid),
+      registrationRecord(
+        { uid, email, username: name, profilepicture: counts.profilepicture ?? 0 },
+        serverTimestamp(),
+      ),
+    );
     await terminate(db);
     for (const [field, value] of Object.entries(counts)) {
       if (field === 'profilepicture' || value === undefined) continue;

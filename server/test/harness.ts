@@ -10,6 +10,7 @@ import {
   setLogLevel,
   type Firestore,
 } from 'firebase/firestore/lite';
+import { registrationRecord as newPlayerRecord } from '../../src/controllers/registration-record.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,25 +65,7 @@ let players = 0;
 
 /** The registration record as the app's sign-up writes it. */
 export function registrationRecord(uid: string, email: string, username: string) {
-  return {
-    uid,
-    username,
-    email,
-    profilepicture: 3,
-    poin: 0,
-    diamonds: 0,
-    totalplayed: 0,
-    alltimeplayed: 0,
-    signuptime: serverTimestamp(),
-    ischeckin: true,
-    interstitial: 0,
-    rewarded: 0,
-    totalfreediamond: 0,
-    dailyfreediamond: 0,
-    z1: false,
-    z2: '',
-    z3: 0,
-  };
+  return newPlayerRecord({ uid, email, username, profilepicture: 3 }, serverTimestamp());
 }
 
 /** A plain JS value in Firestore's typed JSON form (integers stay integers). */

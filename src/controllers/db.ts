@@ -20,6 +20,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 import { readInt, readText, type StoredDoc, type StoredQuery } from './fields';
+import { registrationRecord } from './registration-record';
 import type { FirebaseApp } from 'firebase/app';
 import { firebaseApp, firestoreTarget } from './firebase';
 
@@ -100,25 +101,13 @@ export class DatabaseHelper {
   /** Writes the registration record; never fails itself. */
   async addUser(email: string, uid: string, username: string): Promise<void> {
     try {
-      await setDoc(doc(this.users, uid), {
-        uid,
-        username,
-        email,
-        profilepicture: randomAvatar(),
-        poin: 0,
-        diamonds: 0,
-        totalplayed: 0,
-        alltimeplayed: 0,
-        signuptime: serverTimestamp(),
-        ischeckin: true,
-        interstitial: 0,
-        rewarded: 0,
-        totalfreediamond: 0,
-        dailyfreediamond: 0,
-        z1: false,
-        z2: '',
-        z3: 0,
-      });
+      await setDoc(
+        doc(this.users, uid),
+        registrationRecord(
+          { uid, email, username, profilepicture: randomAvatar() },
+          serverTimestamp(),
+        ),
+      );
       console.log('User Added');
     } catch (error) {
       console.log('Failed to add user: ' + String(error));
