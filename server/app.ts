@@ -9,9 +9,15 @@ import { registerFirestoreRoutes } from './firestore/routes.ts';
 import { FirestoreService } from './firestore/service.ts';
 import { CommitClock } from './firestore/timestamps.ts';
 import { registerAdminRoutes } from './http/admin-routes.ts';
-import { acceptAnyBody } from './http/body.ts';
+import { acceptAnyBody, jsonObject } from './http/body.ts';
 import { ApiError, AuthError } from './http/errors.ts';
 import { registerStatic, wantsAppPage } from './http/static.ts';
+import {
+  DEFAULT_REWARD_SETTINGS,
+  fetchJsonOverHttps,
+  registerRewardRoutes,
+  type RewardSettings,
+} from './rewards/routes.ts';
 import { markInstalled } from './jobs/schedule.ts';
 import { createLogger, type Logger } from './log.ts';
 import { appBuildNumber, seedSettings } from './store/seed.ts';
@@ -29,6 +35,13 @@ export interface AppConfig {
   buildNumber?: number;
   nowMs?: () => number;
   logger?: Logger;
+  /** Rewarded-ad crediting: the simulated ads' length and hourly bound, the key fetcher. */
+  rewards?: Partial<RewardSettings>;
+  /**
+   * For browser tests only: the operator may move this server's clock forward
+   * (POST /emulator/v1/clock:advance), so a game that the test runs in a moment has lasted.
+   */
+  testClock?: boolean;
 }
 
 /** What the process (daily job, shutdown) needs besides the HTTP app. */
@@ -49,10 +62,12 @@ declare module 'fastify' {
 export const BODY_LIMIT = 1024 * 1024;
 
 const authPrefixes = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
-const apiPrefixes = [...authPrefixes, '/v1/', '/emulator/'];
+const apiPrefixes = [...authPrefixes, '/v1/', '/emulator/', '/rewards/'];
 
 export async function buildApp(config: AppConfig, store: Store): Promise<FastifyInstance> {
-  const nowMs = config.nowMs ?? Date.now;
+  const baseNow = config.nowMs ?? Date.now;
+  let clockOffsetMs = 0;
+  const nowMs = config.testClock ? () => baseNow() + clockOffsetMs : baseNow;
   const logger = config.logger ?? createLogger(config.quiet ?? false);
   const clock = new CommitClock(nowMs);
   const names = new ResourceNames(config.projectId);
@@ -135,6 +150,27 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
         }),
     },
   });
+  registerRewardRoutes(app, {
+    store,
+    clock,
+    auth,
+    logger,
+    nowMs,
+    settings: { ...DEFAULT_REWARD_SETTINGS, fetchJson: fetchJsonOverHttps, ...config.rewards },
+  });
+  if (config.testClock) {
+    app.post('/emulator/v1/clock:advance', async (req) => {
+      if (!auth.isAdmin(req.headers.authorization)) {
+        throw ApiError.permissionDenied('administrator only');
+      }
+      const ms = Number(jsonObject(req.body)?.ms);
+      if (!Number.isInteger(ms) || ms < 0 || ms > 24 * 60 * 60 * 1000) {
+        throw ApiError.invalidArgument('ms must be a whole number of milliseconds up to a day');
+      }
+      clockOffsetMs += ms;
+      return { offsetMs: clockOffsetMs };
+    });
+  }
   await registerStatic(app, config.staticDir);
 
   app.setNotFoundHandler((req, reply) => {

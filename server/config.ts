@@ -17,6 +17,11 @@ export interface ServerConfig {
   quiet: boolean;
   publicUrl?: string;
   limits: AuthLimits;
+  /** The simulated ad network's rewarded-ad length and hourly bound per player. */
+  simulatedAdMs: number;
+  simulatedAdsPerHour: number;
+  /** Browser tests only: lets the operator token move the server's clock forward. */
+  testClock: boolean;
   /** Where each secret came from, for the start-up lines (never the secret itself). */
   secretSources: { adminToken: string; tokenKey: string };
 }
@@ -106,6 +111,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         1e9,
       ),
     },
+    simulatedAdMs: intSetting(env, 'KOVIRA_SIMULATED_AD_MS', 5000, 0, 60_000),
+    simulatedAdsPerHour: intSetting(env, 'KOVIRA_SIMULATED_ADS_PER_HOUR', 60, 1, 1e6),
+    testClock: env.KOVIRA_TEST_CLOCK === '1',
     secretSources: { adminToken: admin.source, tokenKey: key.source },
   };
 }

@@ -19,6 +19,11 @@ async function main(): Promise<void> {
       publicUrl: config.publicUrl,
       limits: config.limits,
       logger,
+      rewards: {
+        simulatedAdMs: config.simulatedAdMs,
+        simulatedAdsPerHour: config.simulatedAdsPerHour,
+      },
+      testClock: config.testClock,
     },
     store,
   );
@@ -30,6 +35,7 @@ async function main(): Promise<void> {
   logger.info(`Kovira is running at http://localhost:${port}`);
   logger.info(`Data folder: ${config.dataDir}`);
   logger.info(`Administrator token: ${config.secretSources.adminToken}`);
+  if (config.testClock) logger.info('Test clock on: the operator may move this clock forward');
 
   const schedule = startDailySchedule({
     docs: store.docs,

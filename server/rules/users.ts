@@ -11,6 +11,8 @@ import {
   onlyKeys,
   text,
 } from './fields.ts';
+import { MAX_GAME_POINTS } from '../../functions/src/earned-rewards.ts';
+import { checkSessionChange, checkSessionStart } from './game-sessions.ts';
 import type { CommitView } from './view.ts';
 
 export const REGISTRATION_FIELDS = [
@@ -45,12 +47,8 @@ const zeroCounts = [
   'z3',
 ] as const;
 
-const savedGameKeys = ['poin', 'totalplayed', 'alltimeplayed', 'lastplayed', 'versiapp'];
+const savedGameKeys = ['poin', 'totalplayed', 'alltimeplayed', 'lastplayed', 'versiapp', 'gamesession'];
 const debitKeys = ['diamonds', 'withdrawtotal', 'withdrawlatest', 'interstitial', 'rewarded'];
-
-export const MAX_POINTS_PER_SAVE = 100;
-export const FREE_DIAMONDS_PER_DAY = 50;
-export const PLAYS_BEFORE_FREE_DIAMOND = 5;
 
 function isRegistrationRecord(f: Fields, uid: string, email: string | null, time: string): boolean {
   const username = text(f.username);
@@ -95,49 +93,38 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
   const has = (...keys: string[]) =>
     changed.size === keys.length && keys.every((k) => changed.has(k));
 
-  // A saved game.
+  // A game session starts: the record notes the game and the server's time.
+  if (has('gamesession')) {
+    const reason = checkSessionStart(a.gamesession, time);
+    return reason ? refuse(reason) : { ok: true, debitPrice: null };
+  }
+
+  // A saved game: against the session it uses up.
   if (changed.has('totalplayed') && onlyKeys(changed, savedGameKeys)) {
     const maxplay = int(view.before('settings/app')?.fields.maxplay);
     const played = int(b.totalplayed);
     const points = delta(b, a, 'poin');
     if (maxplay === null) return refuse('settings "app" has no "maxplay"');
     if (played === null || played >= maxplay) return refuse('the daily play limit is reached');
-    if (points === null || points < 0 || points > MAX_POINTS_PER_SAVE) {
-      return refuse(`"poin" may grow by 0 to ${MAX_POINTS_PER_SAVE}`);
+    if (points === null || points < 0 || points > MAX_GAME_POINTS) {
+      return refuse(`"poin" may grow by 0 to ${MAX_GAME_POINTS}`);
     }
     if (delta(b, a, 'totalplayed') !== 1 || delta(b, a, 'alltimeplayed') !== 1) {
       return refuse('a saved game adds 1 to "totalplayed" and "alltimeplayed"');
     }
     if (!isTime(a.lastplayed, time)) return refuse('"lastplayed" must be the server time');
     if (text(a.versiapp) === null) return refuse('"versiapp" must be a text');
-    return { ok: true, debitPrice: null };
+    const reason = checkSessionChange(b.gamesession, a.gamesession, 'saved', time);
+    return reason ? refuse(reason) : { ok: true, debitPrice: null };
   }
 
-  for (const counter of ['interstitial', 'rewarded']) {
-    if (has(counter)) {
-      return delta(b, a, counter) === 1
-        ? { ok: true, debitPrice: null }
-        : refuse(`"${counter}" grows by 1 only`);
-    }
-  }
-
-  if (has('diamonds', 'totalfreediamond', 'dailyfreediamond')) {
-    const today = int(b.dailyfreediamond);
-    const played = int(b.totalplayed);
-    if (
-      delta(b, a, 'diamonds') !== 3 ||
-      delta(b, a, 'totalfreediamond') !== 1 ||
-      delta(b, a, 'dailyfreediamond') !== 1
-    ) {
-      return refuse('a free diamond adds 3 diamonds and 1 to each free-diamond count');
-    }
-    if (today === null || today >= FREE_DIAMONDS_PER_DAY) {
-      return refuse('the daily free-diamond limit is reached');
-    }
-    if (played === null || played < PLAYS_BEFORE_FREE_DIAMOND) {
-      return refuse(`free diamonds need ${PLAYS_BEFORE_FREE_DIAMOND} plays first`);
-    }
-    return { ok: true, debitPrice: null };
+  // An interstitial shown: once at the game's end and once after its save.
+  if (has('interstitial', 'gamesession')) {
+    if (delta(b, a, 'interstitial') !== 1) return refuse('"interstitial" grows by 1 only');
+    const atEnd = checkSessionChange(b.gamesession, a.gamesession, 'playad', time);
+    if (atEnd === null) return { ok: true, debitPrice: null };
+    const afterSave = checkSessionChange(b.gamesession, a.gamesession, 'savead', time);
+    return afterSave === null ? { ok: true, debitPrice: null } : refuse(afterSave);
   }
 
   const spent = delta(b, a, 'diamonds');
