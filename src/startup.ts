@@ -28,7 +28,14 @@ export function startupSteps(
     {
       name: 'Layanan Firebase',
       // Loaded as its own script, so the browser runs it apart from the toolkit's start.
-      run: async () => void (await import('./controllers/firebase')).initFirebase(env),
+      run: async () => {
+        const services = (await import('./controllers/firebase')).initFirebase(env);
+        // The simulated ads' rewards go through the local backend, which vouches for them.
+        if (services.localOrigin && platform.ads.useAdSessions) {
+          const { LocalAdSessions } = await import('./controllers/ad-sessions');
+          platform.ads.useAdSessions(new LocalAdSessions(services.localOrigin));
+        }
+      },
     },
     {
       name: 'Layanan iklan',

@@ -73,7 +73,8 @@ export function parseSsvQuery(rawQuery: string): Parsed<SsvCallback> {
   const keyId = get('key_id');
   if (!/^\d{1,20}$/.test(keyId)) return fail('"key_id" is not a number');
   const transactionId = get('transaction_id');
-  if (!/^[0-9a-fA-F]{1,128}$/.test(transactionId)) return fail('"transaction_id" is not hexadecimal');
+  if (!/^[0-9a-fA-F]{1,128}$/.test(transactionId))
+    return fail('"transaction_id" is not hexadecimal');
   const stamp = get('timestamp');
   if (!/^\d{1,20}$/.test(stamp)) return fail('"timestamp" is not a number');
   // Milliseconds since the epoch; a value in microseconds (as some examples show) is read as such.
@@ -179,7 +180,8 @@ export async function verifySsvCallback(
     good = false;
   }
   if (!good) return { ok: false, reason: 'bad signature' };
-  if (nowMs - callback.timestampMs > MAX_CALLBACK_AGE_MS) return { ok: false, reason: 'stale timestamp' };
+  if (nowMs - callback.timestampMs > MAX_CALLBACK_AGE_MS)
+    return { ok: false, reason: 'stale timestamp' };
   if (callback.timestampMs - nowMs > MAX_CALLBACK_AHEAD_MS) {
     return { ok: false, reason: 'timestamp in the future' };
   }

@@ -46,7 +46,9 @@ function applied(fields: Fields, grant: Grant): Fields {
   }
   if (grant.usesBonus) {
     const session = fields.gamesession as { mapValue: { fields?: Fields } };
-    next.gamesession = { mapValue: { fields: { ...session.mapValue.fields, bonus: boolValue(true) } } };
+    next.gamesession = {
+      mapValue: { fields: { ...session.mapValue.fields, bonus: boolValue(true) } },
+    };
   }
   return next;
 }

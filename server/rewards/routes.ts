@@ -1,10 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  verifySsvCallback,
-  VerifierKeys,
-  type FetchJson,
-} from '../../functions/src/admob-ssv.ts';
+import { verifySsvCallback, VerifierKeys, type FetchJson } from '../../functions/src/admob-ssv.ts';
 import { parsePlacement, placementData } from '../../functions/src/earned-rewards.ts';
 import type { AuthService } from '../auth/service.ts';
 import type { CommitClock } from '../firestore/timestamps.ts';

@@ -47,7 +47,14 @@ const zeroCounts = [
   'z3',
 ] as const;
 
-const savedGameKeys = ['poin', 'totalplayed', 'alltimeplayed', 'lastplayed', 'versiapp', 'gamesession'];
+const savedGameKeys = [
+  'poin',
+  'totalplayed',
+  'alltimeplayed',
+  'lastplayed',
+  'versiapp',
+  'gamesession',
+];
 const debitKeys = ['diamonds', 'withdrawtotal', 'withdrawlatest', 'interstitial', 'rewarded'];
 
 function isRegistrationRecord(f: Fields, uid: string, email: string | null, time: string): boolean {

@@ -19,7 +19,8 @@ export type WireValue =
   | { doubleValue: number }
   | { booleanValue: boolean }
   | { timestampValue: string }
-  | { nullValue: null };
+  | { nullValue: null }
+  | { mapValue: { fields?: WireFields } };
 
 export type WireFields = Record<string, WireValue>;
 
@@ -28,6 +29,8 @@ export const wire = {
   int: (value: number): WireValue => ({ integerValue: String(value) }),
   double: (value: number): WireValue => ({ doubleValue: value }),
   bool: (value: boolean): WireValue => ({ booleanValue: value }),
+  time: (ms: number): WireValue => ({ timestampValue: new Date(ms).toISOString() }),
+  map: (fields: WireFields): WireValue => ({ mapValue: { fields } }),
 };
 
 export interface StoredDocument {

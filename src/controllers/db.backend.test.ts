@@ -101,16 +101,37 @@ function expectEffect(
   since: number,
 ): void {
   expect(after, write.path).not.toBeNull();
-  const touched = new Set([
-    ...Object.keys(write.set),
-    ...Object.keys(write.increments),
-    ...write.serverTimes,
-  ]);
+  // A nested path ("gamesession.saved") touches its map; the rest of the map stays as it was.
+  const top = (field: string) => field.split('.')[0];
+  const touched = new Set(
+    [...Object.keys(write.set), ...Object.keys(write.increments), ...write.serverTimes].map(top),
+  );
+  const nested = (fields: WireFields | null, path: string): unknown => {
+    let value: unknown = fields?.[top(path)];
+    for (const key of path.split('.').slice(1)) {
+      value = (value as { mapValue?: { fields?: WireFields } } | undefined)?.mapValue?.fields?.[
+        key
+      ];
+    }
+    return value;
+  };
   for (const [field, amount] of Object.entries(write.increments)) {
     const start = before?.[field] ? intOf(before, field) : 0;
     expect(after?.[field], `${write.path} ${field}`).toEqual(wire.int(start + amount));
   }
-  for (const [field, value] of Object.entries(write.set)) expect(after?.[field]).toEqual(value);
+  for (const [field, value] of Object.entries(write.set)) {
+    expect(nested(after, field), `${write.path} ${field}`).toEqual(value);
+    if (!field.includes('.')) continue;
+    const [map, key] = [top(field), field.split('.')[1]];
+    const rest = (fields: WireFields | null) => {
+      const all = {
+        ...(nested(fields, map) as { mapValue: { fields: WireFields } }).mapValue.fields,
+      };
+      delete all[key];
+      return all;
+    };
+    expect(rest(after), `${write.path} ${map} apart from ${key}`).toEqual(rest(before));
+  }
   for (const field of write.serverTimes) expectServerTime(after?.[field], since);
   for (const field of new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])) {
     if (!touched.has(field))
@@ -235,7 +256,7 @@ describe('DatabaseHelper against the local backend', () => {
       writes: (uid) => [
         {
           path: `users/${uid}`,
-          set: { versiapp: wire.text('1.0.6') },
+          set: { versiapp: wire.text('1.0.6'), 'gamesession.saved': wire.bool(true) },
           increments: { poin: 7, totalplayed: 1, alltimeplayed: 1 },
           serverTimes: ['lastplayed'],
         },
@@ -250,33 +271,32 @@ describe('DatabaseHelper against the local backend', () => {
       ],
     },
     {
-      name: 'interstitialCounter',
-      run: (db, uid) => db.interstitialCounter(uid),
+      name: "interstitialCounter at the game's end",
+      run: (db, uid) => db.interstitialCounter(uid, 'gameEnd'),
       result: undefined,
       writes: (uid) => [
         { ...noWrites, path: 'settings/dailyads', increments: { interstitial: 1 } },
-        { ...noWrites, path: `users/${uid}`, increments: { interstitial: 1 } },
-      ],
-    },
-    {
-      name: 'rewardedCounter',
-      run: (db, uid) => db.rewardedCounter(uid),
-      result: undefined,
-      writes: (uid) => [
-        { ...noWrites, path: 'settings/dailyads', increments: { rewarded: 1 } },
-        { ...noWrites, path: `users/${uid}`, increments: { rewarded: 1 } },
-      ],
-    },
-    {
-      name: 'putDiamond',
-      run: (db, uid) => db.putDiamond(uid),
-      result: true,
-      writes: (uid): WriteSummary[] => [
         {
           ...noWrites,
           path: `users/${uid}`,
-          increments: { diamonds: 3, totalfreediamond: 1, dailyfreediamond: 1 },
+          set: { 'gamesession.playad': wire.bool(true) },
+          increments: { interstitial: 1 },
         },
+      ],
+    },
+    {
+      // The player's own "rewarded" is the server's to raise, from the ad network's word.
+      name: 'rewardedCounter',
+      run: (db, uid) => db.rewardedCounter(uid),
+      result: undefined,
+      writes: () => [{ ...noWrites, path: 'settings/dailyads', increments: { rewarded: 1 } }],
+    },
+    {
+      // So are the free diamonds themselves.
+      name: 'putDiamond',
+      run: (db, uid) => db.putDiamond(uid),
+      result: true,
+      writes: (): WriteSummary[] => [
         {
           ...noWrites,
           path: 'settings/log',
@@ -287,12 +307,21 @@ describe('DatabaseHelper against the local backend', () => {
   ];
 
   it.each(counting)('$name raises its counts at the server', async ({ run, result, writes }) => {
-    // A player with five plays, so the free diamond is allowed and a save still fits the day.
+    // A player with five plays and a game of a minute ago, so a save still fits the day.
     await s.backend.patch(userPath(), {
       poin: wire.int(10),
       diamonds: wire.int(6),
       totalplayed: wire.int(5),
       dailyfreediamond: wire.int(1),
+      gamesession: wire.map({
+        id: wire.text('game0000000000000001'),
+        game: wire.text('Berhitung'),
+        started: wire.time(Date.now() - 60_000),
+        saved: wire.bool(false),
+        playad: wire.bool(false),
+        savead: wire.bool(false),
+        bonus: wire.bool(false),
+      }),
     });
     const expected = writes(s.uid);
     const before = new Map<string, WireFields | null>();

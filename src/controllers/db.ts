@@ -19,6 +19,7 @@ import {
   type DocumentReference,
   type Firestore,
 } from 'firebase/firestore/lite';
+import { isSessionId } from '../../functions/src/earned-rewards';
 import { readInt, readText, type StoredDoc, type StoredQuery } from './fields';
 import { registrationRecord } from './registration-record';
 import type { FirebaseApp } from 'firebase/app';
@@ -47,6 +48,20 @@ export function firestore(): Firestore {
 export const APP_VERSION_TEXT = __VERSION_NAME__;
 
 export type AdFlag = 'None' | 'False' | 'True';
+
+/** When an interstitial was shown: at a game's end, or after its points were saved. */
+export type InterstitialMoment = 'gameEnd' | 'afterSave';
+
+const SESSION_ID_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A game session's id: 20 random letters and digits. */
+export function newGameSessionId(): string {
+  const values = new Uint32Array(20);
+  crypto.getRandomValues(values);
+  const id = Array.from(values, (v) => SESSION_ID_LETTERS[v % SESSION_ID_LETTERS.length]).join('');
+  if (!isSessionId(id)) throw new Error('session id out of shape');
+  return id;
+}
 
 export type WithdrawalResult =
   | { ok: true; id: string; accepted: boolean }
@@ -118,6 +133,29 @@ export class DatabaseHelper {
     return getDoc(doc(this.users, uid));
   }
 
+  /**
+   * Notes in the player's record that a game starts, at the store's time. The save, the
+   * interstitials and the ad bonus of this game all count against this one session.
+   */
+  startGameSession(uid: string, game: string, id: string = newGameSessionId()): string {
+    issue(
+      'Starting the game session',
+      updateDoc(doc(this.users, uid), {
+        gamesession: {
+          id,
+          game,
+          started: serverTimestamp(),
+          saved: false,
+          playad: false,
+          savead: false,
+          bonus: false,
+        },
+      }),
+    );
+    return id;
+  }
+
+  /** Saves a game's points; the store takes it once per game session, after the game's length. */
   updatePoin(points: number, uid: string): Promise<void> {
     return updateDoc(doc(this.users, uid), {
       poin: increment(points),
@@ -125,6 +163,7 @@ export class DatabaseHelper {
       alltimeplayed: increment(1),
       lastplayed: serverTimestamp(),
       versiapp: APP_VERSION_TEXT,
+      'gamesession.saved': true,
     });
   }
 
@@ -154,12 +193,24 @@ export class DatabaseHelper {
     );
   }
 
-  interstitialCounter(uid: string): void {
-    this.countAd('interstitial', uid);
+  /** Counts a shown interstitial: once at a game's end and once after its save, per session. */
+  interstitialCounter(uid: string, moment: InterstitialMoment): void {
+    this.countAdForAll('interstitial');
+    issue(
+      'Counting the interstitial ad for the player',
+      updateDoc(doc(this.users, uid), {
+        interstitial: increment(1),
+        [moment === 'gameEnd' ? 'gamesession.playad' : 'gamesession.savead']: true,
+      }),
+    );
   }
 
-  rewardedCounter(uid: string): void {
-    this.countAd('rewarded', uid);
+  /**
+   * Counts an earned reward in the app-wide figures. The player's own "rewarded" count, the ad
+   * bonus and free diamonds are credited by the server once the ad network vouches for the ad.
+   */
+  rewardedCounter(_uid: string): void {
+    this.countAdForAll('rewarded');
   }
 
   getSettings(): Promise<StoredDoc> {
@@ -179,12 +230,11 @@ export class DatabaseHelper {
     return readInt(snapshot, 'dailyfreediamond', `users/${uid}`);
   }
 
-  async putDiamond(uid: string): Promise<true> {
-    await updateDoc(doc(this.users, uid), {
-      diamonds: increment(3),
-      totalfreediamond: increment(1),
-      dailyfreediamond: increment(1),
-    });
+  /**
+   * Counts a free diamond in the app-wide log. The 3 diamonds themselves are credited to the
+   * record by the server once the ad network vouches for the ad.
+   */
+  async putDiamond(_uid: string): Promise<true> {
     await updateDoc(doc(this.settings, 'log'), {
       totalfreediamond: increment(1),
       dailyfreediamond: increment(1),
@@ -291,14 +341,10 @@ export class DatabaseHelper {
     });
   }
 
-  private countAd(field: 'interstitial' | 'rewarded', uid: string): void {
+  private countAdForAll(field: 'interstitial' | 'rewarded'): void {
     issue(
       `Counting the ${field} ad`,
       updateDoc(doc(this.settings, 'dailyads'), { [field]: increment(1) }),
-    );
-    issue(
-      `Counting the ${field} ad for the player`,
-      updateDoc(doc(this.users, uid), { [field]: increment(1) }),
     );
   }
 }

@@ -30,6 +30,8 @@ interface Services {
   auth: FirebaseAuth;
   firestoreTarget: FirestoreTarget;
   mode: BackendMode;
+  /** The local backend's origin; null with a hosted project. */
+  localOrigin: string | null;
 }
 
 let services: Services | null = null;
@@ -62,7 +64,13 @@ export function initFirebase(
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
   });
   if (hosted) {
-    services = { app, auth, firestoreTarget: { kind: 'hosted' }, mode: 'hosted' };
+    services = {
+      app,
+      auth,
+      firestoreTarget: { kind: 'hosted' },
+      mode: 'hosted',
+      localOrigin: null,
+    };
     return services;
   }
 
@@ -74,7 +82,7 @@ export function initFirebase(
   const firestoreTarget: FirestoreTarget = secure
     ? { kind: 'custom-host', host: backend.host }
     : { kind: 'emulator', hostname: backend.hostname, port };
-  services = { app, auth, firestoreTarget, mode: 'local' };
+  services = { app, auth, firestoreTarget, mode: 'local', localOrigin: backend.origin };
   return services;
 }
 

@@ -34,6 +34,15 @@ function summarize(write: RawWrite): WriteSummary | null {
   for (const [key, value] of Object.entries(fields)) {
     if (!masked || masked.includes(key)) set[key] = value as WireValue;
   }
+  // A masked path into a map ("gamesession.saved") sets that one nested value.
+  for (const fieldPath of masked ?? []) {
+    const [top, ...rest] = fieldPath.split('.');
+    let value: WireValue | undefined = fields[top] as WireValue | undefined;
+    for (const key of rest) {
+      value = value && 'mapValue' in value ? value.mapValue.fields?.[key] : undefined;
+    }
+    if (rest.length && value) set[fieldPath] = value;
+  }
   const increments: Record<string, number> = {};
   const serverTimes: string[] = [];
   for (const transform of write.updateTransforms ?? []) {

@@ -6,6 +6,7 @@ import {
   type AdService,
   type AdSubscription,
   type BannerSize,
+  type RewardedVerification,
 } from './ads/ad-service';
 import type {
   AudioPlayer,
@@ -89,6 +90,7 @@ export class FakeAds implements AdService {
   readonly shown: Array<'interstitial' | 'rewarded'> = [];
   ready = { interstitial: false, rewarded: false };
   initConfig: AdInitConfig | null = null;
+  verification: RewardedVerification | null = null;
 
   async initialize(config: AdInitConfig): Promise<void> {
     this.initConfig = config;
@@ -100,6 +102,9 @@ export class FakeAds implements AdService {
   }
   async isRewardedLoaded(): Promise<boolean> {
     return this.ready.rewarded;
+  }
+  setRewardedVerification(verification: RewardedVerification | null): void {
+    this.verification = verification;
   }
   subscribe(listener: AdListener): AdSubscription {
     return this.hub.subscribe(listener);

@@ -44,11 +44,42 @@ export interface AdInitConfig {
 
 export type BannerSize = '320x50' | '300x250';
 
+/**
+ * What a rewarded ad carries to the ad network so that the network's own word about the reward
+ * reaches the server: the player and the placement (the custom data).
+ */
+export interface RewardedVerification {
+  userId: string;
+  customData: string;
+}
+
+/** A handed-out ad session of the local backend, for the simulated network's round trip. */
+export interface AdSession {
+  id: string;
+  /** How long the ad must play; the server credits it only once this has passed on its clock. */
+  lengthMs: number;
+}
+
+/** The local backend's side of a simulated rewarded ad. */
+export interface AdSessionBroker {
+  /** An ad session for the verification, or null when the server hands out none now. */
+  open(verification: RewardedVerification): Promise<AdSession | null>;
+  /** Asks the server to credit the played ad; true once credited. */
+  claim(session: AdSession): Promise<boolean>;
+}
+
 export interface AdService {
   initialize(config: AdInitConfig): Promise<void>;
   /** Shows the first ready ad of the kind; false when none was ready (loading then starts). */
   showAd(unit: 'interstitial' | 'rewarded'): Promise<boolean>;
   isRewardedLoaded(): Promise<boolean>;
+  /**
+   * The verification the next rewarded ads carry. Set it when a screen that can show one opens,
+   * so that a phone's ad is loaded with it before it is shown.
+   */
+  setRewardedVerification(verification: RewardedVerification | null): void;
+  /** Where the simulated network asks for and claims its ad sessions (the local backend). */
+  useAdSessions?(broker: AdSessionBroker): void;
   subscribe(listener: AdListener): AdSubscription;
   /** Places a banner into the host element; the returned function removes it. */
   mountBanner(host: HTMLElement, size: BannerSize): () => void;

@@ -14,6 +14,7 @@ import {
   type AdService,
   type AdSubscription,
   type BannerSize,
+  type RewardedVerification,
 } from './ad-service';
 
 type FullScreenUnit = 'interstitial' | 'rewarded';
@@ -29,6 +30,9 @@ export class AdMobAdService implements AdService {
     rewarded: false,
   };
   private ids: AdIdSet | null = null;
+  private verification: RewardedVerification | null = null;
+  /** Counts rewarded loads, so that an ad loaded with outdated verification is never shown. */
+  private rewardedLoads = 0;
 
   async initialize(config: AdInitConfig): Promise<void> {
     this.ids = config.admob;
@@ -49,12 +53,8 @@ export class AdMobAdService implements AdService {
     this.forward(InterstitialAdPluginEvents.Dismissed, 'adDismissed', 'interstitial', () =>
       this.load('interstitial'),
     );
-    this.forward(
-      RewardAdPluginEvents.Loaded,
-      'adLoaded',
-      'rewarded',
-      () => (this.ready.rewarded = true),
-    );
+    // A rewarded ad is ready when its own load resolves (see load), not on any load's event.
+    this.forward(RewardAdPluginEvents.Loaded, 'adLoaded', 'rewarded');
     this.forward(RewardAdPluginEvents.FailedToLoad, 'adFailedToLoad', 'rewarded');
     this.forward(RewardAdPluginEvents.Showed, 'adShowed', 'rewarded');
     this.forward(RewardAdPluginEvents.FailedToShow, 'adFailedToShow', 'rewarded');
@@ -87,6 +87,20 @@ export class AdMobAdService implements AdService {
     return this.ready.rewarded;
   }
 
+  /**
+   * AdMob sends the verification (the player's uid as the user id, the placement as the custom
+   * data) to the server's callback; it is fixed when the ad loads, so a change loads anew.
+   */
+  setRewardedVerification(verification: RewardedVerification | null): void {
+    const same =
+      verification?.userId === this.verification?.userId &&
+      verification?.customData === this.verification?.customData;
+    this.verification = verification;
+    if (same) return;
+    this.ready.rewarded = false;
+    this.load('rewarded');
+  }
+
   subscribe(listener: AdListener): AdSubscription {
     return this.hub.subscribe(listener);
   }
@@ -109,13 +123,22 @@ export class AdMobAdService implements AdService {
 
   private load(unit: FullScreenUnit): void {
     if (!this.ids) return;
-    const adId = unit === 'interstitial' ? this.ids.interstitial : this.ids.rewarded;
-    const request =
-      unit === 'interstitial'
-        ? AdMob.prepareInterstitial({ adId })
-        : AdMob.prepareRewardVideoAd({ adId });
-    request.catch(() =>
-      this.hub.emit({ type: 'adFailedToLoad', network: 'admob', unitType: unit }),
+    if (unit === 'interstitial') {
+      AdMob.prepareInterstitial({ adId: this.ids.interstitial }).catch(() =>
+        this.hub.emit({ type: 'adFailedToLoad', network: 'admob', unitType: unit }),
+      );
+      return;
+    }
+    const load = ++this.rewardedLoads;
+    const v = this.verification;
+    AdMob.prepareRewardVideoAd({
+      adId: this.ids.rewarded,
+      ...(v ? { ssv: { userId: v.userId, customData: v.customData } } : {}),
+    }).then(
+      () => {
+        if (load === this.rewardedLoads) this.ready.rewarded = true;
+      },
+      () => this.hub.emit({ type: 'adFailedToLoad', network: 'admob', unitType: unit }),
     );
   }
 

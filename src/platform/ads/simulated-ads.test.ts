@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isRewardEarned, type AdEvent } from './ad-service';
+import { isRewardEarned, type AdEvent, type AdSession, type AdSessionBroker } from './ad-service';
 import {
   SimulatedAdService,
   readSimulatedAdSettings,
@@ -76,6 +76,57 @@ describe('SimulatedAdService', () => {
     closeButton().click();
     vi.advanceTimersByTime(500);
     expect(await ads.isRewardedLoaded()).toBe(true);
+  });
+
+  describe('with the local backend handing out ad sessions', () => {
+    function broker(session: AdSession | null, credited: boolean) {
+      let settle: (credited: boolean) => void = () => {};
+      const b = {
+        open: vi.fn(async () => session),
+        claim: vi.fn(() => new Promise<boolean>((resolve) => (settle = resolve))),
+      } satisfies AdSessionBroker;
+      return { b, credit: () => settle(credited) };
+    }
+    const verification = { userId: 'u1', customData: 'diamond' };
+
+    it('shows no rewarded ad the server hands out no session for', async () => {
+      const { ads, events } = await started();
+      const { b } = broker(null, true);
+      ads.useAdSessions(b);
+      ads.setRewardedVerification(verification);
+      expect(await ads.showAd('rewarded')).toBe(false);
+      expect(b.open).toHaveBeenCalledWith(verification);
+      expect(document.querySelector('.sim-ad-overlay')).toBeNull();
+      expect(await ads.isRewardedLoaded()).toBe(true);
+      expect(events.some((e) => e.type === 'adShowed')).toBe(false);
+    });
+
+    it.each([
+      { credited: true, rewards: 1 },
+      { credited: false, rewards: 0 },
+    ])(
+      'plays the session its length and rewards only what the server credits ($credited)',
+      async ({ credited, rewards }) => {
+        const { ads, events } = await started();
+        const { b, credit } = broker({ id: 's1', lengthMs: 8000 }, credited);
+        ads.useAdSessions(b);
+        ads.setRewardedVerification(verification);
+        expect(await ads.showAd('rewarded')).toBe(true);
+        // The server's 8 seconds, not the setting's 3.
+        vi.advanceTimersByTime(7999);
+        expect(b.claim).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(1);
+        expect(b.claim).toHaveBeenCalledWith({ id: 's1', lengthMs: 8000 });
+        expect(events.some(isRewardEarned)).toBe(false);
+        // Closed while the claim is on its way: the reward, if any, still comes first.
+        closeButton().click();
+        credit();
+        await vi.waitFor(() => expect(events.at(-1)?.type).toBe('adDismissed'));
+        const types = events.filter((e) => e.unitType === 'rewarded').map((e) => e.type);
+        expect(types.filter((t) => t === 'earnedReward')).toHaveLength(rewards);
+        expect(types.indexOf('adDismissed')).toBe(types.length - 1);
+      },
+    );
   });
 
   it('places banners of the asked size', async () => {

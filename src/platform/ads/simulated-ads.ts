@@ -4,8 +4,11 @@ import {
   type AdInitConfig,
   type AdListener,
   type AdService,
+  type AdSession,
+  type AdSessionBroker,
   type AdSubscription,
   type BannerSize,
+  type RewardedVerification,
 } from './ad-service';
 
 /**
@@ -68,6 +71,8 @@ export class SimulatedAdService implements AdService {
     rewarded: false,
   };
   private showing = false;
+  private verification: RewardedVerification | null = null;
+  private broker: AdSessionBroker | null = null;
 
   constructor(
     private readonly settings: SimulatedAdSettings,
@@ -86,15 +91,33 @@ export class SimulatedAdService implements AdService {
       this.load(unit, this.settings.reloadMs);
       return false;
     }
-    this.loaded[unit] = false;
     this.showing = true;
-    this.present(unit);
+    // With the local backend, a rewarded ad is an ad session the server handed out; without
+    // one (the server refused, or could not be reached) there is no ad to show.
+    let session: AdSession | null = null;
+    if (unit === 'rewarded' && this.broker && this.verification) {
+      session = await this.broker.open(this.verification).catch(() => null);
+      if (!session) {
+        this.showing = false;
+        return false;
+      }
+    }
+    this.loaded[unit] = false;
+    this.present(unit, session);
     this.emit({ type: 'adShowed', unitType: unit });
     return true;
   }
 
   async isRewardedLoaded(): Promise<boolean> {
     return this.loaded.rewarded;
+  }
+
+  setRewardedVerification(verification: RewardedVerification | null): void {
+    this.verification = verification;
+  }
+
+  useAdSessions(broker: AdSessionBroker): void {
+    this.broker = broker;
   }
 
   subscribe(listener: AdListener): AdSubscription {
@@ -130,7 +153,9 @@ export class SimulatedAdService implements AdService {
     else setTimeout(finish, delayMs);
   }
 
-  private present(unit: FullScreenUnit): void {
+  private present(unit: FullScreenUnit, session: AdSession | null): void {
+    // The ad plays at least as long as the server's ad session asks.
+    const durationMs = Math.max(this.settings.durationMs, session?.lengthMs ?? 0);
     const overlay = this.doc.createElement('div');
     overlay.className = 'sim-ad-overlay';
     overlay.setAttribute('role', 'dialog');
@@ -152,13 +177,12 @@ export class SimulatedAdService implements AdService {
 
     const startedAt = Date.now();
     let complete = false;
+    let rewarded = false;
+    let claiming: Promise<void> | null = null;
     const tick = () => {
-      const left = Math.max(
-        0,
-        Math.ceil((this.settings.durationMs - (Date.now() - startedAt)) / 1000),
-      );
+      const left = Math.max(0, Math.ceil((durationMs - (Date.now() - startedAt)) / 1000));
       status.textContent = complete
-        ? unit === 'rewarded'
+        ? rewarded
           ? 'Hadiah didapatkan!'
           : 'Iklan selesai'
         : `Selesai dalam ${left} detik`;
@@ -167,14 +191,30 @@ export class SimulatedAdService implements AdService {
         !complete &&
         Date.now() - startedAt < this.settings.interstitialCloseAfterMs;
     };
+    const reward = () => {
+      rewarded = true;
+      this.emit({ type: 'earnedReward', unitType: unit });
+      tick();
+    };
     const completeAd = () => {
       if (complete) return;
       complete = true;
-      if (unit === 'rewarded') this.emit({ type: 'earnedReward', unitType: unit });
       tick();
+      if (unit !== 'rewarded') return;
+      if (!session || !this.broker) {
+        reward();
+        return;
+      }
+      // The reward is the server's word: it comes once the server has credited the session.
+      claiming = this.broker.claim(session).then(
+        (credited) => {
+          if (credited) reward();
+        },
+        () => undefined,
+      );
     };
     const ticker = setInterval(tick, 250);
-    const completion = setTimeout(completeAd, this.settings.durationMs);
+    const completion = setTimeout(completeAd, durationMs);
     const closeCheck =
       unit === 'interstitial'
         ? setTimeout(tick, this.settings.interstitialCloseAfterMs)
@@ -186,9 +226,14 @@ export class SimulatedAdService implements AdService {
       clearTimeout(completion);
       if (closeCheck) clearTimeout(closeCheck);
       overlay.remove();
-      this.showing = false;
-      this.emit({ type: 'adDismissed', unitType: unit });
-      this.load(unit, this.settings.reloadMs);
+      const closed = () => {
+        this.showing = false;
+        this.emit({ type: 'adDismissed', unitType: unit });
+        this.load(unit, this.settings.reloadMs);
+      };
+      // A reward being credited as the ad closes still arrives before the close.
+      if (claiming) void claiming.then(closed);
+      else closed();
     });
   }
 

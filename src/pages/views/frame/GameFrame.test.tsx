@@ -13,10 +13,15 @@ import { PageGame5 } from '../game5/PageGame5';
 import { advance, closeAllDialogs, countdownText, renderGame, scoreText } from './test-harness';
 
 const counted = vi.hoisted(() => [] as string[]);
+const sessions = vi.hoisted(() => [] as string[]);
 vi.mock('../../../controllers/db', () => ({
   DatabaseHelper: class {
-    interstitialCounter(uid: string) {
-      counted.push(uid);
+    startGameSession(uid: string, game: string) {
+      sessions.push(`${uid} ${game}`);
+      return 'session0000000000001';
+    }
+    interstitialCounter(uid: string, moment: string) {
+      counted.push(`${uid} ${moment}`);
     }
   },
 }));
@@ -48,6 +53,7 @@ function withUid() {
 beforeEach(() => {
   vi.useFakeTimers();
   counted.length = 0;
+  sessions.length = 0;
 });
 
 afterEach(() => {
@@ -130,7 +136,13 @@ describe('the time-up', () => {
     expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
     await advance(0);
     expect(platform.ads.shown).toEqual(['interstitial']);
-    expect(counted).toEqual(['u1']);
+    expect(counted).toEqual(['u1 gameEnd']);
+    // The game session was noted when the game opened, and the result's ad names it.
+    expect(sessions).toEqual(['u1 Pilihan Ganda']);
+    expect(platform.ads.verification).toEqual({
+      userId: 'u1',
+      customData: 'bonus:session0000000000001',
+    });
     expect(stack.names()).toEqual(['Hasil']);
     expect(stack.screens[0].props.handOff).toEqual([2, 'Pilihan Ganda']);
     expect(screen.queryByRole('alertdialog')).toBeNull();
@@ -144,7 +156,7 @@ describe('the time-up', () => {
     expect(stack.screens).toEqual([{ name: 'Hasil', props: { handOff: [2, 'Pilihan Ganda'] } }]);
   });
 
-  it('still hands off when the device holds no user id, skipping only the counter', async () => {
+  it('still hands off when the device holds no user id, skipping the session and the counter', async () => {
     const errors: unknown[] = [];
     const platform = createFakePlatform({
       logger: { info: () => {}, error: (...args: unknown[]) => void errors.push(args) },
@@ -154,7 +166,9 @@ describe('the time-up', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hogeh' }));
     await advance(0);
     expect(counted).toEqual([]);
-    expect(errors).toHaveLength(1);
+    expect(sessions).toEqual([]);
+    // One line when the game opened without a session, one when the interstitial went uncounted.
+    expect(errors).toHaveLength(2);
     expect(stack.names()).toEqual(['Hasil']);
   });
   it.each<[string, ComponentType, number, string]>([

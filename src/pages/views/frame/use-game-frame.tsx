@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { placementData } from '../../../../functions/src/earned-rewards';
 import { DatabaseHelper } from '../../../controllers/db';
 import { _getUID } from '../../../controllers/user';
 import { useNavigator } from '../../../navigation/navigator-context';
@@ -125,6 +126,25 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
     return dialog;
   }, []);
 
+  // The store notes the game's start: the save, its interstitials and its ad bonus count against
+  // this session. The result screen's rewarded ad names it, so the ad network's word about the
+  // reward reaches the server for this game.
+  useEffect(() => {
+    let uid: string;
+    try {
+      uid = _getUID(keyValueStore);
+    } catch (error) {
+      logger.error('Game started without a user id on this device', error);
+      return;
+    }
+    db.current ??= new DatabaseHelper();
+    const session = db.current.startGameSession(uid, config.name);
+    ads.setRewardedVerification({
+      userId: uid,
+      customData: placementData({ kind: 'bonus', session }),
+    });
+  }, [ads, config.name, keyValueStore, logger]);
+
   const countInterstitial = useCallback(() => {
     let uid: string;
     try {
@@ -134,7 +154,7 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
       return;
     }
     db.current ??= new DatabaseHelper();
-    db.current.interstitialCounter(uid);
+    db.current.interstitialCounter(uid, 'gameEnd');
   }, [keyValueStore, logger]);
 
   const openTimeUpDialog = useCallback(() => {

@@ -1,3 +1,4 @@
+import { placementData } from '../../../../functions/src/earned-rewards';
 import type { DatabaseHelper } from '../../../controllers/db';
 import {
   _getUID,
@@ -248,6 +249,11 @@ export class HomeFlow {
     const request = ++this.requestedRecords;
     try {
       const uid = this.uid();
+      // A free diamond's ad names its placement, so the ad network's word reaches the server.
+      this.deps.ads.setRewardedVerification({
+        userId: uid,
+        customData: placementData({ kind: 'diamond' }),
+      });
       const user = await loadCurrentUser(this.deps.db, uid);
       // Answers may cross; an older request never overwrites a newer record.
       if (request > this.appliedRecord) {

@@ -46,6 +46,7 @@ export function fakeDb(overrides: Partial<{ [K in Operation]: DatabaseHelper[K] 
     updatePoin: async () => {},
     updateListPoin: async () => ({}),
     playGame: () => {},
+    startGameSession: () => 'session0000000000001',
     interstitialCounter: () => {},
     rewardedCounter: () => {},
     getSettings: async () => storedDoc({ ...APP_SETTINGS }, 'app'),

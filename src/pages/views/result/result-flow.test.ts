@@ -102,7 +102,7 @@ describe('Save', () => {
         'u1',
       );
       expect(platform.ads.shown).toEqual(['interstitial']);
-      expect(db.interstitialCounter).toHaveBeenCalledWith('u1');
+      expect(db.interstitialCounter).toHaveBeenCalledWith('u1', 'afterSave');
       expect(savedNotice(center)).toMatchObject({
         title: 'Pemberitahuan',
         message: `Kamu mendapatkan sebanyak ${score} poin`,
@@ -145,7 +145,7 @@ describe('Save', () => {
 });
 
 describe('Watch Ads', () => {
-  it('saves 70 + 30 flagged "True" once, on the reward of the rewarded ad', async () => {
+  it('saves 70 flagged "True" with 100 in the entry and the notice, once, on the reward', async () => {
     const { flow, db, center, platform, events } = await opened([70, 'Berhitung'], {
       rewardedReady: true,
     });
@@ -161,7 +161,8 @@ describe('Watch Ads', () => {
     platform.ads.emit({ type: 'earnedReward', unitType: 'rewarded' });
     platform.ads.emit({ type: 'earnedReward', unitType: 'rewarded' });
     expect(platform.ads.hub.size).toBe(0);
-    await vi.waitFor(() => expect(events).toEqual(['updatePoin 100', 'listpoin True 100', 'home']));
+    // The bonus itself is the server's to credit, from the ad network's word.
+    await vi.waitFor(() => expect(events).toEqual(['updatePoin 70', 'listpoin True 100', 'home']));
     expect(db.rewardedCounter).toHaveBeenCalledTimes(1);
     expect(db.updateListPoin).toHaveBeenCalledWith(
       'True',
@@ -242,7 +243,7 @@ describe('a point update that fails', () => {
         await flow.watchAds();
         platform.ads.emit({ type: 'earnedReward', unitType: 'rewarded' });
       },
-      expected: 'updatePoin 50',
+      expected: 'updatePoin 20',
       entry: 'listpoin True 50',
     },
   ])('on the $path path keeps the points here and saves them on retry', async (row) => {

@@ -224,8 +224,11 @@ export class ResultFlow {
     }
     this.saving = true;
     this.update({ loading: true, unsaved: null });
+    // The ad bonus is credited by the server once the ad network vouches for the ad; the save
+    // carries the game's own points, and the entry and the notice the total the player earned.
+    const gamePoints = save.flag === 'True' ? save.points - REWARD_BONUS : save.points;
     try {
-      await db.updatePoin(save.points, uid);
+      await db.updatePoin(gamePoints, uid);
     } catch (error) {
       this.saving = false;
       logger.error('Saving the points failed', error);
@@ -238,7 +241,7 @@ export class ResultFlow {
     );
     if (save.flag === 'None') {
       const shown = await ads.showAd('interstitial').catch(() => false);
-      if (shown) db.interstitialCounter(uid);
+      if (shown) db.interstitialCounter(uid, 'afterSave');
     }
     this.saving = false;
     this.update({ loading: false });
