@@ -50,8 +50,19 @@ const savePoints = (p: TestPlayer, n: number, extra: Record<string, unknown> = {
     alltimeplayed: increment(1),
     lastplayed: serverTimestamp(),
     versiapp: '1.0.6',
+    'gamesession.saved': true,
     ...extra,
   });
+/** A game session the store saw start a minute ago, unsaved. */
+const gameSession = () => ({
+  id: 'game0000000000000001',
+  game: 'Berhitung',
+  started: new Date(Date.now() - 60_000),
+  saved: false,
+  playad: false,
+  savead: false,
+  bonus: false,
+});
 const countAd = (p: TestPlayer, field: 'interstitial' | 'rewarded', by = 1) =>
   updateDoc(doc(p.db, 'users', p.uid), { [field]: increment(by) });
 const freeDiamond = (p: TestPlayer, diamonds = 3) =>
@@ -128,6 +139,11 @@ const rich =
   (counts: Record<string, number>) =>
   async ({ s, p }: Ctx) =>
     s.patch(`users/${p.uid}`, counts);
+/** The counts, and a game just played whose points wait to be saved. */
+const played =
+  (counts: Record<string, number> = {}) =>
+  async ({ s, p }: Ctx) =>
+    s.patch(`users/${p.uid}`, { ...counts, gamesession: gameSession() });
 
 interface Case {
   name: string;
@@ -251,42 +267,51 @@ const cases: Case[] = [
     act: ({ p }) => getDoc(doc(p.db, 'users', p.uid, 'listpoin', 'e1')),
   },
 
-  // Saved games.
-  { name: 'save: 50 points', ok: true, act: ({ p }) => savePoints(p, 50) },
-  { name: 'save: 100 points (70 plus the ad bonus)', ok: true, act: ({ p }) => savePoints(p, 100) },
-  { name: 'save: 0 points', ok: true, act: ({ p }) => savePoints(p, 0) },
-  { name: 'save: 101 points', ok: false, act: ({ p }) => savePoints(p, 101) },
-  { name: 'save: minus 1 point', ok: false, act: ({ p }) => savePoints(p, -1) },
+  // Saved games (the game sessions behind them have their own table).
+  { name: 'save: 50 points', ok: true, setup: played(), act: ({ p }) => savePoints(p, 50) },
+  { name: 'save: 70 points', ok: true, setup: played(), act: ({ p }) => savePoints(p, 70) },
+  { name: 'save: 0 points', ok: true, setup: played(), act: ({ p }) => savePoints(p, 0) },
+  {
+    name: "save: 100 points (the ad bonus is the server's to add)",
+    ok: false,
+    setup: played(),
+    act: ({ p }) => savePoints(p, 100),
+  },
+  { name: 'save: minus 1 point', ok: false, setup: played(), act: ({ p }) => savePoints(p, -1) },
   {
     name: 'save: the device time',
     ok: false,
+    setup: played(),
     act: ({ p }) => savePoints(p, 10, { lastplayed: Timestamp.now() }),
   },
   {
     name: 'save: two plays at once',
     ok: false,
+    setup: played(),
     act: ({ p }) => savePoints(p, 10, { totalplayed: increment(2) }),
   },
   {
     name: 'save: with a diamond on the side',
     ok: false,
+    setup: played(),
     act: ({ p }) => savePoints(p, 10, { diamonds: increment(1) }),
   },
   {
     name: 'save: the 10th game of the day',
     ok: true,
-    setup: rich({ totalplayed: 9 }),
+    setup: played({ totalplayed: 9 }),
     act: ({ p }) => savePoints(p, 10),
   },
   {
     name: 'save: past the daily limit',
     ok: false,
-    setup: rich({ totalplayed: 10 }),
+    setup: played({ totalplayed: 10 }),
     act: ({ p }) => savePoints(p, 10),
   },
   {
     name: 'save: into another record',
     ok: false,
+    setup: async ({ s, q }) => s.patch(`users/${q.uid}`, { gamesession: gameSession() }),
     act: ({ p, q }) =>
       updateDoc(doc(p.db, 'users', q.uid), {
         poin: increment(10),
@@ -294,13 +319,13 @@ const cases: Case[] = [
         alltimeplayed: increment(1),
         lastplayed: serverTimestamp(),
         versiapp: '1.0.6',
+        'gamesession.saved': true,
       }),
   },
 
-  // Advertisement counters.
-  { name: 'ads: interstitial +1', ok: true, act: ({ p }) => countAd(p, 'interstitial') },
-  { name: 'ads: rewarded +1', ok: true, act: ({ p }) => countAd(p, 'rewarded') },
-  { name: 'ads: interstitial +2', ok: false, act: ({ p }) => countAd(p, 'interstitial', 2) },
+  // Advertisement counters: "rewarded" is the server's; interstitials go with a game session.
+  { name: 'ads: interstitial +1 alone', ok: false, act: ({ p }) => countAd(p, 'interstitial') },
+  { name: 'ads: rewarded +1', ok: false, act: ({ p }) => countAd(p, 'rewarded') },
   {
     name: 'ads: both counters at once',
     ok: false,
@@ -308,30 +333,12 @@ const cases: Case[] = [
       updateDoc(doc(p.db, 'users', p.uid), { interstitial: increment(1), rewarded: increment(1) }),
   },
 
-  // Free diamonds.
+  // Free diamonds are credited by the server from the ad network's word.
   {
-    name: 'free diamond: after 5 plays, 49th of the day',
-    ok: true,
-    setup: rich({ totalplayed: 5, dailyfreediamond: 49 }),
-    act: ({ p }) => freeDiamond(p),
-  },
-  {
-    name: 'free diamond: after 4 plays',
+    name: 'free diamond: by the player, after 5 plays',
     ok: false,
-    setup: rich({ totalplayed: 4 }),
+    setup: rich({ totalplayed: 5, dailyfreediamond: 0 }),
     act: ({ p }) => freeDiamond(p),
-  },
-  {
-    name: 'free diamond: the 51st of the day',
-    ok: false,
-    setup: rich({ totalplayed: 5, dailyfreediamond: 50 }),
-    act: ({ p }) => freeDiamond(p),
-  },
-  {
-    name: 'free diamond: 4 diamonds',
-    ok: false,
-    setup: rich({ totalplayed: 5 }),
-    act: ({ p }) => freeDiamond(p, 4),
   },
 
   // Withdrawals.
@@ -781,6 +788,9 @@ describe('access rules', () => {
 
   it("masks other players' e-mail addresses on the leaderboard, not the own one", async () => {
     const p = await s.player('masker');
+    for (const player of [p, q]) {
+      await s.patch(`users/${player.uid}`, { gamesession: gameSession() });
+    }
     await savePoints(p, 60);
     await savePoints(q, 30);
     const rows = await getDocs(
