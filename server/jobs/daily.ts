@@ -1,10 +1,5 @@
-import {
-  jobDay,
-  LEADERBOARD_SIZE,
-  PLAYER_RESETS,
-  planPlayer,
-  SETTINGS_RESETS,
-} from '../../functions/src/daily-plan.ts';
+import { jobDay, PLAYER_RESETS, SETTINGS_RESETS } from '../../functions/src/daily-plan.ts';
+import { LEADERBOARD_SIZE, planPlayer } from '../../product/index.ts';
 import { randomId } from '../auth/tokens.ts';
 import { ResourceNames } from '../firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';

@@ -2,9 +2,7 @@ import type { Caller } from '../auth/caller.ts';
 import type { Order, ParsedQuery } from '../firestore/query.ts';
 import { ApiError } from '../http/errors.ts';
 import type { StoredDoc } from '../store/documents.ts';
-
-export const LEADERBOARD_LIMIT = 25;
-export const HISTORY_LIMIT = 20;
+import { HISTORY_SIZE, LEADERBOARD_SIZE } from '../../product/index.ts';
 
 const publicSettings = new Set(['app', 'admin', 'live']);
 
@@ -50,7 +48,7 @@ function isLeaderboard(q: ParsedQuery): boolean {
     q.explicitOrder[0]?.field.text === 'poin' &&
     isOrder(q.order, 'poin', true) &&
     q.limit !== null &&
-    q.limit <= LEADERBOARD_LIMIT
+    q.limit <= LEADERBOARD_SIZE
   );
 }
 
@@ -63,7 +61,7 @@ function isOwnHistory(q: ParsedQuery, uid: string): boolean {
     q.explicitOrder[0]?.field.text === 'timeplayed' &&
     isOrder(q.order, 'timeplayed', true) &&
     q.limit !== null &&
-    q.limit <= HISTORY_LIMIT
+    q.limit <= HISTORY_SIZE
   );
 }
 
