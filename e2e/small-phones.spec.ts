@@ -125,3 +125,52 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('the turn-upright cover', () => {
+  const cases = [
+    {
+      name: 'an upright phone whose keyboard leaves a short, wide page',
+      viewport: { width: 360, height: 330 },
+      screen: { width: 360, height: 640 },
+      typing: true,
+      covered: false,
+    },
+    {
+      name: 'a phone held sideways',
+      viewport: { width: 640, height: 360 },
+      screen: { width: 640, height: 360 },
+      typing: false,
+      covered: true,
+    },
+    {
+      name: 'a phone held sideways while typing',
+      viewport: { width: 640, height: 360 },
+      screen: { width: 640, height: 360 },
+      typing: true,
+      covered: false,
+    },
+  ];
+  for (const { name, viewport, screen, typing, covered } of cases) {
+    test(`${covered ? 'covers' : 'leaves open'} ${name}`, async ({ browser }) => {
+      const context = await browser.newContext({
+        viewport,
+        screen,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      const email = page.getByPlaceholder('Email');
+      await expect(email).toBeVisible();
+      if (typing) await email.focus();
+      const hint = page.getByText('Putar ponsel ke posisi tegak untuk bermain Kovira.');
+      await expect(hint).toBeVisible({ visible: covered });
+      if (typing) {
+        // Leaving the field brings the cover back where the phone is really sideways.
+        await email.blur();
+        await expect(hint).toBeVisible({ visible: screen.width > screen.height });
+      }
+      await context.close();
+    });
+  }
+});
