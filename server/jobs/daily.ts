@@ -4,7 +4,7 @@ import { randomId } from '../auth/tokens.ts';
 import { ResourceNames } from '../firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
+import { fieldOf, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
 import type { DocumentStore } from '../store/documents.ts';
 
@@ -42,7 +42,7 @@ export function topPlayers(docs: DocumentStore, projectId = 'demo-kovira') {
 }
 
 function safeInt(fields: Fields, key: string): number | null {
-  const v = fields[key];
+  const v = fieldOf(fields, key);
   if (!v || !('integerValue' in v)) return null;
   const n = Number(v.integerValue);
   return Number.isSafeInteger(n) ? n : null;

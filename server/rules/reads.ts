@@ -6,6 +6,19 @@ import { HISTORY_SIZE, LEADERBOARD_SIZE } from '../../product/index.ts';
 
 const publicSettings = new Set(['app', 'admin', 'live']);
 
+/** Throws permission-denied for a path the caller may read in no state of the document. */
+export function checkReadTarget(caller: Caller, path: string): void {
+  if (caller.admin) return;
+  if (!caller.uid) throw ApiError.permissionDenied(`${path}: sign in first`);
+  const s = path.split('/');
+  if (s.length === 2) {
+    if (s[0] === 'users' && s[1] === caller.uid) return;
+    if (s[0] === 'settings' && publicSettings.has(s[1])) return;
+    if (s[0] === 'withdraws') return;
+  }
+  throw ApiError.permissionDenied(`${path}: not readable`);
+}
+
 /** Throws permission-denied unless the caller may read this document (or learn it is absent). */
 export function checkRead(caller: Caller, path: string, doc: StoredDoc | null): void {
   if (caller.admin) return;

@@ -10,7 +10,7 @@ import type { CommitView, Verdict } from './view.ts';
 
 type Check = (f: Fields, view: CommitView, uid: string) => Verdict;
 
-const entries: Record<string, Check> = {
+const checks: Record<string, Check> = {
   listpoin(f, view, uid) {
     if (!exactKeys(f, ['email', 'timeplayed', 'ads', 'typegame', 'poin'])) {
       return 'a point entry has "email", "timeplayed", "ads", "typegame" and "poin"';
@@ -45,6 +45,13 @@ const entries: Record<string, Check> = {
     return isTime(f.timeplayed, view.requestTime) ? null : '"timeplayed" must be the server time';
   },
 };
+// Looked up by a collection id from the request: a map, so inherited names find nothing.
+const entries = new Map(Object.entries(checks));
+
+/** The subcollections of a player's record that its owner may add to. */
+export function isEntryCollection(collection: string): boolean {
+  return entries.has(collection);
+}
 
 /** Entries under a player's record are added by that player, never changed or removed. */
 export function checkSubcollectionWrite(
@@ -53,7 +60,7 @@ export function checkSubcollectionWrite(
   collection: string,
   path: string,
 ): Verdict {
-  const check = entries[collection];
+  const check = entries.get(collection);
   if (!check) return `no client writes under "${collection}"`;
   if (view.caller.uid !== uid) return "entries are added by the record's owner only";
   if (view.before(path)) return 'entries cannot be changed';
