@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { INDEXED_FIELDS } from '../store/documents.ts';
 import { AD_FLAGS, GAME_NAMES } from './subcollections.ts';
 import { nominalText, tierPrice, WITHDRAWAL_TIERS } from './tiers.ts';
-import { REGISTRATION_FIELDS } from './users.ts';
-import { WITHDRAWAL_FIELDS } from './withdraws.ts';
+import { MAX_VERSION_TEXT, REGISTRATION_FIELDS } from './users.ts';
+import { MAX_PAYEE_NAME, MAX_PAYEE_NUMBER, WITHDRAWAL_FIELDS } from './withdraws.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
 const rules = readFileSync(join(repo, 'firestore.rules'), 'utf8');
@@ -26,6 +26,12 @@ describe('firestore.rules and firestore.indexes.json follow the server', () => {
     for (const name of [...REGISTRATION_FIELDS, ...WITHDRAWAL_FIELDS, ...GAME_NAMES, ...AD_FLAGS]) {
       expect(rules).toContain(`'${name}'`);
     }
+  });
+
+  it('bound the same texts', () => {
+    expect(rules).toContain(`a.versiapp.size() <= ${MAX_VERSION_TEXT}`);
+    expect(rules).toContain(`r.namaasli.size() <= ${MAX_PAYEE_NAME}`);
+    expect(rules).toContain(`r.hp.size() <= ${MAX_PAYEE_NUMBER}`);
   });
 
   it('declare the indexes the server keeps', () => {
