@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Sqlite = Database.Database;
@@ -68,12 +68,33 @@ CREATE TABLE IF NOT EXISTS daily_runs (
  */
 export function openDatabase(dataDir: string): Sqlite {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  // Owner-only before SQLite opens it: SQLite creates the -wal and -shm files with the mode
+  // of the database file, and an existing folder's mode protects nothing.
+  closeSync(openSync(file, 'a', 0o600));
+  makePrivate(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.pragma('cache_size = -16000');
   db.exec(schema);
+  // Files left by an earlier run, made before their modes were kept.
+  for (const suffix of ['-wal', '-shm']) makePrivate(file + suffix);
   return db;
+}
+
+function makePrivate(path: string): void {
+  if (existsSync(path) && (statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+}
+
+/**
+ * A warning when others on this machine may list or enter the data folder: the files in it
+ * are owner-only, but their names, sizes and times show, and new files depend on each mode.
+ */
+export function dataFolderWarning(dataDir: string): string | null {
+  const mode = statSync(dataDir).mode & 0o777;
+  if ((mode & 0o077) === 0) return null;
+  return `The data folder ${dataDir} is open to other users of this machine (mode ${mode.toString(8)}); its files are owner-only, and "chmod 700 ${dataDir}" closes the folder too`;
 }
