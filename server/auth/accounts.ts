@@ -8,8 +8,13 @@ export interface Account {
   /** Milliseconds since the epoch. */
   createdAt: number;
   lastLoginAt: number;
-  /** Tokens issued before this second are revoked (set by a password reset). */
+  /** The second of the latest password change (reported to the SDK as "validSince"). */
   validSince: number;
+  /**
+   * Counts the password changes. ID tokens carry the count they were issued under, so a
+   * change ends every earlier token, even one issued in the same second.
+   */
+  sessionEpoch: number;
 }
 
 interface AccountRow {
@@ -19,6 +24,7 @@ interface AccountRow {
   created_at: number;
   last_login_at: number;
   valid_since: number;
+  session_epoch: number;
 }
 
 const toAccount = (r: AccountRow): Account => ({
@@ -28,6 +34,7 @@ const toAccount = (r: AccountRow): Account => ({
   createdAt: r.created_at,
   lastLoginAt: r.last_login_at,
   validSince: r.valid_since,
+  sessionEpoch: r.session_epoch,
 });
 
 /** E-mail and password accounts, refresh tokens and reset codes; secrets are stored hashed. */
@@ -67,7 +74,7 @@ export class AccountStore {
     return account;
   }
 
-  create(a: Account): void {
+  create(a: Omit<Account, 'sessionEpoch'>): void {
     this.recent.delete(a.uid);
     this.db
       .prepare(
@@ -87,7 +94,10 @@ export class AccountStore {
     this.recent.delete(uid);
     this.db.transaction(() => {
       this.db
-        .prepare('UPDATE accounts SET password_hash = ?, valid_since = ? WHERE uid = ?')
+        .prepare(
+          `UPDATE accounts SET password_hash = ?, valid_since = ?,
+           session_epoch = session_epoch + 1 WHERE uid = ?`,
+        )
         .run(passwordHash, validSince, uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);

@@ -217,4 +217,35 @@ describe('password reset', () => {
     expect(fresh.user.uid).toBe(cred.user.uid);
     expect(snap.get('maxplay')).toBe(10);
   });
+
+  it('ends a session begun in the same second as the reset, and not the one after it', async () => {
+    const c = s.client();
+    const settings = (token: string) =>
+      s
+        .rpc(
+          'batchGet',
+          { documents: ['projects/demo-kovira/databases/(default)/documents/settings/app'] },
+          token,
+        )
+        .then((r) => r.status);
+    const cred = await createUserWithEmailAndPassword(c.auth, 'sedetik@example.com', 'lama-123');
+    const before = await cred.user.getIdToken();
+    await sendPasswordResetEmail(c.auth, 'sedetik@example.com');
+    const message = readOutbox(s.dataDir).find((m) => m.to === 'sedetik@example.com')!;
+    const oobCode = new URL(message.link).searchParams.get('oobCode');
+    const reset = await fetch(
+      `${s.origin}/identitytoolkit.googleapis.com/v1/accounts:resetPassword`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ oobCode, newPassword: 'baru-456' }),
+      },
+    );
+    expect(reset.status).toBe(200);
+    // The clock has not moved: the token, the reset and the next sign-in share one second.
+    expect(await settings(before)).toBe(401);
+    await signOut(c.auth);
+    const after = await signInWithEmailAndPassword(c.auth, 'sedetik@example.com', 'baru-456');
+    expect(await settings(await after.user.getIdToken())).toBe(200);
+  });
 });

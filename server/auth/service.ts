@@ -88,11 +88,11 @@ export class AuthService {
     return given.length === this.adminToken.length && timingSafeEqual(given, this.adminToken);
   }
 
-  private session(uid: string, email: string, authTime: number) {
+  private session(uid: string, email: string, authTime: number, sessionEpoch: number) {
     const refreshToken = newSecret();
     this.deps.accounts.addRefreshToken(secretHash(refreshToken), uid, authTime);
     return {
-      idToken: this.deps.tokens.issue(uid, email, Math.floor(authTime / 1000)),
+      idToken: this.deps.tokens.issue(uid, email, Math.floor(authTime / 1000), sessionEpoch),
       refreshToken,
       expiresIn: String(ID_TOKEN_SECONDS),
       localId: uid,
@@ -135,7 +135,7 @@ export class AuthService {
       if (String(e).includes('UNIQUE')) throw new AuthError('EMAIL_EXISTS');
       throw e;
     }
-    return { kind: 'identitytoolkit#SignupNewUserResponse', ...this.session(uid, email, now) };
+    return { kind: 'identitytoolkit#SignupNewUserResponse', ...this.session(uid, email, now, 0) };
   }
 
   async signIn(body: Body, address: string) {
@@ -154,15 +154,20 @@ export class AuthService {
     if (!(await verifyPassword(password, account.passwordHash))) {
       throw new AuthError('INVALID_PASSWORD');
     }
+    // A reset may have changed the password while the hash was checked.
+    const current = accounts.byUid(account.uid);
+    if (!current || current.passwordHash !== account.passwordHash) {
+      throw new AuthError('INVALID_PASSWORD');
+    }
     this.addressFailures.release(address);
     this.accountFailures.clear(email);
     const now = this.now();
-    accounts.touchLogin(account.uid, now);
+    accounts.touchLogin(current.uid, now);
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
       registered: true,
       displayName: '',
-      ...this.session(account.uid, account.email, now),
+      ...this.session(current.uid, current.email, now, current.sessionEpoch),
     };
   }
 
@@ -252,6 +257,7 @@ export class AuthService {
       uid,
       account.email,
       Math.floor(account.lastLoginAt / 1000),
+      account.sessionEpoch,
     );
     return {
       access_token: idToken,
@@ -269,7 +275,14 @@ export class AuthService {
     if (!claims.ok) throw fail(claims.expired ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
     const account = this.deps.accounts.byUid(claims.claims.sub);
     if (!account) throw fail('USER_NOT_FOUND');
-    if (claims.claims.iat < account.validSince) throw fail('TOKEN_EXPIRED');
+    // Tokens from before the latest password change, whatever second they were issued in
+    // (the seconds alone still judge tokens issued before the count existed).
+    if (
+      (claims.claims.session_epoch ?? 0) !== account.sessionEpoch ||
+      claims.claims.iat < account.validSince
+    ) {
+      throw fail('TOKEN_EXPIRED');
+    }
     return account;
   }
 

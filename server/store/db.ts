@@ -34,7 +34,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   password_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   last_login_at INTEGER NOT NULL,
-  valid_since INTEGER NOT NULL
+  valid_since INTEGER NOT NULL,
+  session_epoch INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS refresh_tokens (
@@ -80,9 +81,18 @@ export function openDatabase(dataDir: string): Sqlite {
   db.pragma('foreign_keys = ON');
   db.pragma('cache_size = -16000');
   db.exec(schema);
+  migrate(db);
   // Files left by an earlier run, made before their modes were kept.
   for (const suffix of ['-wal', '-shm']) makePrivate(file + suffix);
   return db;
+}
+
+/** Brings a database made by an earlier version up to the schema above. */
+function migrate(db: Sqlite): void {
+  const accountColumns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all();
+  if (!accountColumns.some((c) => c.name === 'session_epoch')) {
+    db.exec('ALTER TABLE accounts ADD COLUMN session_epoch INTEGER NOT NULL DEFAULT 0');
+  }
 }
 
 function makePrivate(path: string): void {
