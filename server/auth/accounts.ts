@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Sqlite } from '../store/db.ts';
+import { emailKey } from './email.ts';
 
 export interface Account {
   uid: string;
@@ -49,13 +50,17 @@ export class AccountStore {
   private dataVersion = -1;
 
   constructor(private readonly db: Sqlite) {
-    this.byEmailStmt = db.prepare('SELECT * FROM accounts WHERE email = ?');
+    // Compared in the normal form; the oldest account answers if look-alikes predate the key.
+    this.byEmailStmt = db.prepare(
+      'SELECT * FROM accounts WHERE email_key = ? ORDER BY created_at, uid LIMIT 1',
+    );
     this.byUidStmt = db.prepare('SELECT * FROM accounts WHERE uid = ?');
     this.dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
+  /** The account of an address or of any address that reads the same. */
   byEmail(email: string): Account | null {
-    const row = this.byEmailStmt.get(email.toLowerCase());
+    const row = this.byEmailStmt.get(emailKey(email));
     return row ? toAccount(row) : null;
   }
 
@@ -74,14 +79,20 @@ export class AccountStore {
     return account;
   }
 
-  create(a: Omit<Account, 'sessionEpoch'>): void {
+  /** Adds an account; false when its address, or one that reads the same, is taken. */
+  create(a: Omit<Account, 'sessionEpoch'>): boolean {
     this.recent.delete(a.uid);
-    this.db
-      .prepare(
-        `INSERT INTO accounts (uid, email, password_hash, created_at, last_login_at, valid_since)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(a.uid, a.email, a.passwordHash, a.createdAt, a.lastLoginAt, a.validSince);
+    const key = emailKey(a.email);
+    return this.db.transaction(() => {
+      if (this.byEmailStmt.get(key)) return false;
+      this.db
+        .prepare(
+          `INSERT INTO accounts (uid, email, password_hash, created_at, last_login_at, valid_since, email_key)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(a.uid, a.email, a.passwordHash, a.createdAt, a.lastLoginAt, a.validSince, key);
+      return true;
+    })();
   }
 
   touchLogin(uid: string, at: number): void {

@@ -1,5 +1,6 @@
 import { ApiError, AuthError } from '../http/errors.ts';
 import type { AccountStore } from './accounts.ts';
+import { emailKey, isValidEmail } from './email.ts';
 import { ADMIN, ANONYMOUS, type Caller } from './caller.ts';
 import { resetMessage, writeOutboxMessage } from './outbox.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -18,7 +19,6 @@ import { timingSafeEqual } from 'node:crypto';
 export const MIN_PASSWORD_LENGTH = 6;
 const resetCodeMs = 60 * 60_000;
 const hourMs = 60 * 60_000;
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Body = Record<string, unknown>;
 
@@ -36,9 +36,7 @@ export interface AuthDeps {
 function emailOf(body: Body): string {
   const email = body.email;
   if (email === undefined || email === '') throw new AuthError('MISSING_EMAIL');
-  if (typeof email !== 'string' || email.length > 254 || !emailPattern.test(email)) {
-    throw new AuthError('INVALID_EMAIL');
-  }
+  if (typeof email !== 'string' || !isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
   return email.toLowerCase();
 }
 
@@ -121,20 +119,16 @@ export class AuthService {
     const passwordHash = await hashPassword(password);
     const now = this.now();
     const uid = randomId(28);
-    try {
-      accounts.create({
-        uid,
-        email,
-        passwordHash,
-        createdAt: now,
-        lastLoginAt: now,
-        validSince: Math.floor(now / 1000),
-      });
-    } catch (e) {
-      // Two sign-ups for one address raced past the check above.
-      if (String(e).includes('UNIQUE')) throw new AuthError('EMAIL_EXISTS');
-      throw e;
-    }
+    // Checked again as the account is added: two sign-ups may have raced past the check above.
+    const created = accounts.create({
+      uid,
+      email,
+      passwordHash,
+      createdAt: now,
+      lastLoginAt: now,
+      validSince: Math.floor(now / 1000),
+    });
+    if (!created) throw new AuthError('EMAIL_EXISTS');
     return { kind: 'identitytoolkit#SignupNewUserResponse', ...this.session(uid, email, now, 0) };
   }
 
@@ -142,13 +136,15 @@ export class AuthService {
     const { accounts } = this.deps;
     const email = emailOf(body);
     const password = passwordOf(body);
-    if (this.addressFailures.isOver(address) || this.accountFailures.isOver(email)) throw tooMany();
+    // Look-alike spellings of one address share its count.
+    const key = emailKey(email);
+    if (this.addressFailures.isOver(address) || this.accountFailures.isOver(key)) throw tooMany();
     // Counted before the slow hash, so parallel guesses cannot slip past the limit.
     this.addressFailures.hit(address);
-    this.accountFailures.hit(email);
+    this.accountFailures.hit(key);
     const account = accounts.byEmail(email);
     if (!account) {
-      this.accountFailures.release(email);
+      this.accountFailures.release(key);
       throw new AuthError('EMAIL_NOT_FOUND');
     }
     if (!(await verifyPassword(password, account.passwordHash))) {
@@ -160,7 +156,7 @@ export class AuthService {
       throw new AuthError('INVALID_PASSWORD');
     }
     this.addressFailures.release(address);
-    this.accountFailures.clear(email);
+    this.accountFailures.clear(key);
     const now = this.now();
     accounts.touchLogin(current.uid, now);
     return {
@@ -203,13 +199,13 @@ export class AuthService {
     const email = emailOf(body);
     const account = this.deps.accounts.byEmail(email);
     if (!account) throw new AuthError('EMAIL_NOT_FOUND');
-    if (this.resets.isOver(email)) {
+    if (this.resets.isOver(account.uid)) {
       throw new AuthError(
         'TOO_MANY_ATTEMPTS_TRY_LATER',
         'Too many reset requests for this account',
       );
     }
-    this.resets.hit(email);
+    this.resets.hit(account.uid);
     const code = newSecret();
     const now = this.now();
     this.deps.accounts.addResetCode(secretHash(code), account.uid, now + resetCodeMs);
@@ -241,7 +237,7 @@ export class AuthService {
     }
     const passwordHash = await hashPassword(body.newPassword);
     this.deps.accounts.setPassword(account.uid, passwordHash, Math.floor(this.now() / 1000));
-    this.accountFailures.clear(account.email);
+    this.accountFailures.clear(emailKey(account.email));
     return result;
   }
 

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { emailKey } from '../auth/email.ts';
 
 export type Sqlite = Database.Database;
 
@@ -35,7 +36,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   created_at INTEGER NOT NULL,
   last_login_at INTEGER NOT NULL,
   valid_since INTEGER NOT NULL,
-  session_epoch INTEGER NOT NULL DEFAULT 0
+  session_epoch INTEGER NOT NULL DEFAULT 0,
+  email_key TEXT
 );
 
 CREATE TABLE IF NOT EXISTS refresh_tokens (
@@ -93,6 +95,21 @@ function migrate(db: Sqlite): void {
   if (!accountColumns.some((c) => c.name === 'session_epoch')) {
     db.exec('ALTER TABLE accounts ADD COLUMN session_epoch INTEGER NOT NULL DEFAULT 0');
   }
+  if (!accountColumns.some((c) => c.name === 'email_key')) {
+    db.exec('ALTER TABLE accounts ADD COLUMN email_key TEXT');
+  }
+  const unkeyed = db
+    .prepare<[], { uid: string; email: string }>(
+      'SELECT uid, email FROM accounts WHERE email_key IS NULL',
+    )
+    .all();
+  if (unkeyed.length) {
+    const setKey = db.prepare('UPDATE accounts SET email_key = ? WHERE uid = ?');
+    db.transaction(() => {
+      for (const a of unkeyed) setKey.run(emailKey(a.email), a.uid);
+    })();
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS accounts_by_email_key ON accounts (email_key)');
 }
 
 function makePrivate(path: string): void {
