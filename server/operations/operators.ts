@@ -23,7 +23,7 @@ CREATE TABLE IF NOT EXISTS operators (
 );
 CREATE TABLE IF NOT EXISTS operator_sessions (
   token_hash TEXT PRIMARY KEY,
-  operator TEXT NOT NULL REFERENCES operators (name) ON DELETE CASCADE,
+  operator TEXT NOT NULL,
   csrf TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   last_seen INTEGER NOT NULL
@@ -41,7 +41,7 @@ let decoyHash: Promise<string> | null = null;
 
 /**
  * Operator accounts, apart from the players' accounts, and their console sessions. Session
- * tokens are stored hashed; removing an operator removes its sessions in the same statement.
+ * tokens are stored hashed; removing an operator ends its sessions at once.
  */
 export class OperatorStore {
   constructor(private readonly db: Sqlite) {
@@ -126,21 +126,37 @@ export class OperatorStore {
   }
 
   /**
-   * The live session of a token, its idle time renewed; null when unknown, idle too long or
-   * its operator was removed. Expired sessions are deleted on the way.
+   * The live session of a token, its idle time renewed, or why there is none: unknown,
+   * idle too long, or its operator removed (a session older than its operator's account
+   * belonged to a removed namesake). Dead sessions are deleted on the way.
    */
-  touchSession(token: string, nowMs: number, idleMs: number): OperatorSession | null {
+  touchSession(
+    token: string,
+    nowMs: number,
+    idleMs: number,
+  ): OperatorSession | 'unknown' | 'expired' | 'removed' {
     const hash = sha256(token);
     const row = this.db
-      .prepare<[string], { operator: string; csrf: string; created_at: number; last_seen: number }>(
-        `SELECT s.operator, s.csrf, s.created_at, s.last_seen FROM operator_sessions s
-         JOIN operators o ON o.name = s.operator WHERE s.token_hash = ?`,
+      .prepare<
+        [string],
+        {
+          operator: string;
+          csrf: string;
+          created_at: number;
+          last_seen: number;
+          operator_since: number | null;
+        }
+      >(
+        `SELECT s.operator, s.csrf, s.created_at, s.last_seen, o.created_at AS operator_since
+         FROM operator_sessions s LEFT JOIN operators o ON o.name = s.operator
+         WHERE s.token_hash = ?`,
       )
       .get(hash);
-    if (!row) return null;
-    if (nowMs - row.last_seen > idleMs) {
+    if (!row) return 'unknown';
+    const removed = row.operator_since === null || row.operator_since > row.created_at;
+    if (removed || nowMs - row.last_seen > idleMs) {
       this.db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(hash);
-      return null;
+      return removed ? 'removed' : 'expired';
     }
     // Written at most once a minute: reads of the console should not each cost a disk write.
     if (nowMs - row.last_seen > 60_000) {
@@ -155,6 +171,7 @@ export class OperatorStore {
     this.db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(sha256(token));
   }
 
+  /** Deletes sessions idle too long; a removed operator's stay until then, to say so. */
   pruneSessions(nowMs: number, idleMs: number): void {
     this.db.prepare('DELETE FROM operator_sessions WHERE last_seen < ?').run(nowMs - idleMs);
   }
