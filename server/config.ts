@@ -1,3 +1,4 @@
+import { SIMULATED_ADS_PER_HOUR } from '../product/index.ts';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -112,7 +113,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       ),
     },
     simulatedAdMs: intSetting(env, 'KOVIRA_SIMULATED_AD_MS', 5000, 0, 60_000),
-    simulatedAdsPerHour: intSetting(env, 'KOVIRA_SIMULATED_ADS_PER_HOUR', 60, 1, 1e6),
+    simulatedAdsPerHour: intSetting(
+      env,
+      'KOVIRA_SIMULATED_ADS_PER_HOUR',
+      SIMULATED_ADS_PER_HOUR,
+      1,
+      1e6,
+    ),
     testClock: env.KOVIRA_TEST_CLOCK === '1',
     secretSources: { adminToken: admin.source, tokenKey: key.source },
   };

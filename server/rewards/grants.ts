@@ -3,7 +3,7 @@ import {
   type Grant,
   type Placement,
   type RecordFigures,
-} from '../../functions/src/earned-rewards.ts';
+} from '../../product/index.ts';
 import { parseTimestamp, type CommitClock, formatMicros } from '../firestore/timestamps.ts';
 import { boolValue, intValue, type Fields, type Value } from '../firestore/values.ts';
 import type { StoredDoc } from '../store/documents.ts';

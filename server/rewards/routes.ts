@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifySsvCallback, VerifierKeys, type FetchJson } from '../../functions/src/admob-ssv.ts';
-import { parsePlacement, placementData } from '../../functions/src/earned-rewards.ts';
+import { parsePlacement, placementData, SIMULATED_ADS_PER_HOUR } from '../../product/index.ts';
 import type { AuthService } from '../auth/service.ts';
 import type { CommitClock } from '../firestore/timestamps.ts';
 import { intValue, textValue, type Fields, type Value } from '../firestore/values.ts';
@@ -25,7 +25,7 @@ export interface RewardSettings {
 
 export const DEFAULT_REWARD_SETTINGS: Omit<RewardSettings, 'fetchJson'> = {
   simulatedAdMs: 5000,
-  simulatedAdsPerHour: 60,
+  simulatedAdsPerHour: SIMULATED_ADS_PER_HOUR,
 };
 
 const HOUR_MS = 60 * 60 * 1000;

@@ -3,7 +3,7 @@ import {
   GAME_SESSION_MAX_SECONDS,
   isSessionId,
   SHORTEST_GAME_SECONDS,
-} from '../../functions/src/earned-rewards.ts';
+} from '../../product/index.ts';
 import { instantToMicros, parseTimestamp } from '../firestore/timestamps.ts';
 import { sameValue, type Fields, type Value } from '../firestore/values.ts';
 import { bool, exactKeys, isTime, text } from './fields.ts';

@@ -11,41 +11,16 @@ import {
   onlyKeys,
   text,
 } from './fields.ts';
-import { MAX_GAME_POINTS } from '../../functions/src/earned-rewards.ts';
+import {
+  AVATAR_COUNT,
+  MAX_GAME_POINTS,
+  REGISTRATION_FIELDS,
+  USERNAME_MAX_LENGTH,
+  USERNAME_MIN_LENGTH,
+  ZERO_COUNTS,
+} from '../../product/index.ts';
 import { checkSessionChange, checkSessionStart } from './game-sessions.ts';
 import type { CommitView } from './view.ts';
-
-export const REGISTRATION_FIELDS = [
-  'uid',
-  'username',
-  'email',
-  'profilepicture',
-  'poin',
-  'diamonds',
-  'totalplayed',
-  'alltimeplayed',
-  'signuptime',
-  'ischeckin',
-  'interstitial',
-  'rewarded',
-  'totalfreediamond',
-  'dailyfreediamond',
-  'z1',
-  'z2',
-  'z3',
-] as const;
-
-const zeroCounts = [
-  'poin',
-  'diamonds',
-  'totalplayed',
-  'alltimeplayed',
-  'interstitial',
-  'rewarded',
-  'totalfreediamond',
-  'dailyfreediamond',
-  'z3',
-] as const;
 
 const savedGameKeys = [
   'poin',
@@ -57,6 +32,9 @@ const savedGameKeys = [
 ];
 const debitKeys = ['diamonds', 'withdrawtotal', 'withdrawlatest', 'interstitial', 'rewarded'];
 
+/** The app's version text ("1.0.6"), bounded so a save cannot grow every leaderboard answer. */
+export const MAX_VERSION_TEXT = 32;
+
 function isRegistrationRecord(f: Fields, uid: string, email: string | null, time: string): boolean {
   const username = text(f.username);
   const picture = int(f.profilepicture);
@@ -66,12 +44,12 @@ function isRegistrationRecord(f: Fields, uid: string, email: string | null, time
     email !== null &&
     text(f.email) === email &&
     username !== null &&
-    codePoints(username) >= 4 &&
-    codePoints(username) <= 10 &&
+    codePoints(username) >= USERNAME_MIN_LENGTH &&
+    codePoints(username) <= USERNAME_MAX_LENGTH &&
     picture !== null &&
     picture >= 0 &&
-    picture <= 7 &&
-    zeroCounts.every((k) => isInt(f[k], 0)) &&
+    picture < AVATAR_COUNT &&
+    ZERO_COUNTS.every((k) => isInt(f[k], 0)) &&
     isTime(f.signuptime, time) &&
     bool(f.ischeckin) === true &&
     bool(f.z1) === false &&
@@ -90,10 +68,12 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
   const after = view.after(`users/${uid}`);
   const before = view.before(`users/${uid}`);
   if (!after) return refuse('a player record cannot be deleted');
-  if (isRegistrationRecord(after.fields, uid, caller.email, time)) {
-    return { ok: true, debitPrice: null };
+  // Written once: a second registration would rename the player and zero the counts.
+  if (!before) {
+    return isRegistrationRecord(after.fields, uid, caller.email, time)
+      ? { ok: true, debitPrice: null }
+      : refuse('a new player record must be the registration record');
   }
-  if (!before) return refuse('a new player record must be the registration record');
   const b = before.fields;
   const a = after.fields;
   const changed = affectedKeys(b, a);
@@ -120,7 +100,10 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
       return refuse('a saved game adds 1 to "totalplayed" and "alltimeplayed"');
     }
     if (!isTime(a.lastplayed, time)) return refuse('"lastplayed" must be the server time');
-    if (text(a.versiapp) === null) return refuse('"versiapp" must be a text');
+    const version = text(a.versiapp);
+    if (version === null || codePoints(version) > MAX_VERSION_TEXT) {
+      return refuse(`"versiapp" is a text of at most ${MAX_VERSION_TEXT} characters`);
+    }
     const reason = checkSessionChange(b.gamesession, a.gamesession, 'saved', time);
     return reason ? refuse(reason) : { ok: true, debitPrice: null };
   }

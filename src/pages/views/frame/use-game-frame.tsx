@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { placementData } from '../../../../functions/src/earned-rewards';
+import { placementData } from '../../../../product';
 import { DatabaseHelper } from '../../../controllers/db';
 import { _getUID } from '../../../controllers/user';
 import { useNavigator } from '../../../navigation/navigator-context';

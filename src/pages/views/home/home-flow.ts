@@ -1,4 +1,3 @@
-import { placementData } from '../../../../functions/src/earned-rewards';
 import type { DatabaseHelper } from '../../../controllers/db';
 import {
   _getUID,
@@ -44,15 +43,18 @@ import {
   CONTACT_OFF_TITLE,
   FREE_DIAMOND_GUARD_SECONDS,
   FREE_DIAMOND_TEXTS,
-  hasPlayedEnoughForFreeDiamond,
   HOME_GAMES,
   HOME_UTILITIES,
   LIVE_STREAM_TEXTS,
-  mayClaimFreeDiamond,
   readContact,
   readLiveStream,
 } from './utilities';
 import { whatsAppLink } from './whatsapp-link';
+import {
+  hasPlayedEnoughForFreeDiamond,
+  mayClaimFreeDiamond,
+  placementData,
+} from '../../../../product';
 import type { ReactNode } from 'react';
 
 export interface HomeState {

@@ -1,25 +1,23 @@
 // What the server side vouches for before a number that money depends on moves: the game
-// session a save needs, and the grant a verified rewarded ad brings. Plain logic shared by the
-// local server and the hosted project's functions, so both decide alike.
+// session a save needs, and the grant a verified rewarded ad brings. Shared by the app, the
+// local server and the hosted project's functions, so all decide alike.
+import {
+  FREE_DIAMOND_DAILY_LIMIT,
+  FREE_DIAMOND_MIN_PLAYS,
+  FREE_DIAMONDS_PER_CLAIM,
+} from './free-diamond.ts';
+import { GAME_IDS, GAMES, REWARD_BONUS } from './games.ts';
 
-/** Each game's shortest possible length: its countdown, which only ever pauses. */
-export const SHORTEST_GAME_SECONDS: Readonly<Record<string, number>> = {
-  'Susun Huruf': 55,
-  'Gambar Acak': 60,
-  'Pilihan Ganda': 60,
-  Mengingat: 50,
-  Berhitung: 55,
-};
+/** Each game's shortest possible length, by name: its countdown, which only ever pauses. */
+export const SHORTEST_GAME_SECONDS: Readonly<Record<string, number>> = Object.fromEntries(
+  GAME_IDS.map((id) => [GAMES[id].name, GAMES[id].seconds]),
+);
 
 /** A game session older than this can no longer be saved. */
 export const GAME_SESSION_MAX_SECONDS = 30 * 60;
 
-/** Points a saved game may add by itself; the ad bonus comes from the server. */
-export const MAX_GAME_POINTS = 70;
-export const AD_BONUS_POINTS = 30;
-export const FREE_DIAMOND_AMOUNT = 3;
-export const FREE_DIAMONDS_PER_DAY = 50;
-export const PLAYS_BEFORE_FREE_DIAMOND = 5;
+/** Simulated rewarded ads the local backend hands one player in any hour. */
+export const SIMULATED_ADS_PER_HOUR = 60;
 
 /** The fields of the game session kept in the player's record under "gamesession". */
 export const GAME_SESSION_FIELDS = [
@@ -81,16 +79,16 @@ export function decideGrant(
 ): GrantDecision {
   const refuse = (reason: string): GrantDecision => ({ ok: false, reason });
   if (placement.kind === 'diamond') {
-    if (record.totalplayed < PLAYS_BEFORE_FREE_DIAMOND) {
-      return refuse(`free diamonds need ${PLAYS_BEFORE_FREE_DIAMOND} plays first`);
+    if (record.totalplayed < FREE_DIAMOND_MIN_PLAYS) {
+      return refuse(`free diamonds need ${FREE_DIAMOND_MIN_PLAYS} plays first`);
     }
-    if (record.dailyfreediamond >= FREE_DIAMONDS_PER_DAY) {
+    if (record.dailyfreediamond >= FREE_DIAMOND_DAILY_LIMIT) {
       return refuse('the daily free-diamond limit is reached');
     }
     return {
       ok: true,
       grant: {
-        increments: { diamonds: FREE_DIAMOND_AMOUNT, totalfreediamond: 1, dailyfreediamond: 1 },
+        increments: { diamonds: FREE_DIAMONDS_PER_CLAIM, totalfreediamond: 1, dailyfreediamond: 1 },
         usesBonus: false,
       },
     };
@@ -107,6 +105,6 @@ export function decideGrant(
   if (age > GAME_SESSION_MAX_SECONDS * 1000) return refuse('the game session is too old');
   return {
     ok: true,
-    grant: { increments: { poin: AD_BONUS_POINTS, rewarded: 1 }, usesBonus: true },
+    grant: { increments: { poin: REWARD_BONUS, rewarded: 1 }, usesBonus: true },
   };
 }
