@@ -12,7 +12,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestPlayer, type TestServer } from '../test/harness.ts';
+import {
+  playedSession,
+  startServer,
+  type TestPlayer,
+  type TestServer,
+} from '../test/harness.ts';
 import { runCommand } from './admin.ts';
 import { CliError } from './format.ts';
 
@@ -88,12 +93,14 @@ describe('operator CLI', () => {
     expect((await run('users', 'set', p.email, 'diamonds', '5000')).code).toBe(0);
     expect((await run('users', 'show', p.email)).out).toMatch(/diamonds\s+integer\s+5000/);
 
+    await s.patch(`users/${p.uid}`, { gamesession: playedSession() });
     await updateDoc(doc(p.db, 'users', p.uid), {
       poin: increment(57),
       totalplayed: increment(1),
       alltimeplayed: increment(1),
       lastplayed: serverTimestamp(),
       versiapp: '1.0.6',
+      'gamesession.saved': true,
     });
     await runTransaction(p.db, async (t) => {
       const u = (await t.get(doc(p.db, 'users', p.uid))).data()!;

@@ -1,3 +1,4 @@
+import { advertisementRatio, priceOfNominal } from '../../product/index.ts';
 import type { Operations } from '../operations/types.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import { show, table } from './format.ts';
@@ -6,6 +7,18 @@ function text(doc: StoredDoc, key: string): string {
   const v = doc.fields[key];
   if (!v) return '';
   return 'stringValue' in v ? v.stringValue : show(v);
+}
+
+/**
+ * The figure the verdict came from: (rewarded + interstitial × 0.5) ÷ price × 100, accepted from 5.
+ * The rewarded count is the one the server credited from the ad network's word.
+ */
+function ratioText(doc: StoredDoc): string {
+  const price = priceOfNominal(text(doc, 'nominal'));
+  const rewarded = Number(text(doc, 'rewardadmob'));
+  const interstitial = Number(text(doc, 'interstitial'));
+  if (price === null || !Number.isFinite(rewarded) || !Number.isFinite(interstitial)) return '';
+  return advertisementRatio(rewarded, interstitial, price).toFixed(2);
 }
 
 export function listWithdrawals(docs: DocumentStore, pendingOnly: boolean): string[] {
@@ -27,6 +40,7 @@ export function listWithdrawals(docs: DocumentStore, pendingOnly: boolean): stri
       'balance',
       'interstitial',
       'rewarded',
+      'ratio',
       'requested',
     ],
     ...rows.map((d) => [
@@ -41,6 +55,7 @@ export function listWithdrawals(docs: DocumentStore, pendingOnly: boolean): stri
       text(d, 'diamond'),
       text(d, 'interstitial'),
       text(d, 'rewardadmob'),
+      ratioText(d),
       text(d, 'withdrawtime'),
     ]),
   ]);

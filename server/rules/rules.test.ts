@@ -19,6 +19,7 @@ import {
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  playedSession,
   registrationRecord,
   startServer,
   type TestClient,
@@ -53,16 +54,7 @@ const savePoints = (p: TestPlayer, n: number, extra: Record<string, unknown> = {
     'gamesession.saved': true,
     ...extra,
   });
-/** A game session the store saw start a minute ago, unsaved. */
-const gameSession = () => ({
-  id: 'game0000000000000001',
-  game: 'Berhitung',
-  started: new Date(Date.now() - 60_000),
-  saved: false,
-  playad: false,
-  savead: false,
-  bonus: false,
-});
+const gameSession = () => playedSession();
 const countAd = (p: TestPlayer, field: 'interstitial' | 'rewarded', by = 1) =>
   updateDoc(doc(p.db, 'users', p.uid), { [field]: increment(by) });
 const freeDiamond = (p: TestPlayer, diamonds = 3) =>

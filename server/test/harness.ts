@@ -68,6 +68,22 @@ export function registrationRecord(uid: string, email: string, username: string)
   return newPlayerRecord({ uid, email, username, profilepicture: 3 }, serverTimestamp());
 }
 
+/**
+ * A game session the store saw start long enough ago to be saved (a minute, or as told), unsaved
+ * and with nothing used: what a player's record holds at the end of a game.
+ */
+export function playedSession(agoMs = 60_000, game = 'Berhitung', id = 'game0000000000000001') {
+  return {
+    id,
+    game,
+    started: new Date(Date.now() - agoMs),
+    saved: false,
+    playad: false,
+    savead: false,
+    bonus: false,
+  };
+}
+
 /** A plain JS value in Firestore's typed JSON form (integers stay integers). */
 export function typed(v: unknown): unknown {
   if (v === null) return { nullValue: null };
