@@ -12,12 +12,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  playedSession,
-  startServer,
-  type TestPlayer,
-  type TestServer,
-} from '../test/harness.ts';
+import { playedSession, startServer, type TestPlayer, type TestServer } from '../test/harness.ts';
 import { runCommand } from './admin.ts';
 import { CliError } from './format.ts';
 
