@@ -34,3 +34,21 @@ declare module 'firebase-functions/v2/scheduler' {
     handler: (event: unknown) => Promise<void>,
   ): unknown;
 }
+
+declare module 'firebase-functions/v2/https' {
+  export interface HttpsOptions {
+    timeoutSeconds?: number;
+  }
+  export interface Request {
+    url?: string;
+    originalUrl?: string;
+  }
+  export interface Response {
+    status(code: number): Response;
+    json(body: unknown): void;
+  }
+  export function onRequest(
+    options: HttpsOptions,
+    handler: (req: Request, res: Response) => Promise<void>,
+  ): unknown;
+}
