@@ -41,6 +41,10 @@ export default defineConfig({
       // Every test registers its own players from this one address.
       KOVIRA_SIGNUPS_PER_HOUR: '100000',
       KOVIRA_SIGNIN_FAILURES_PER_ADDRESS: '100000',
+      // Games run in a moment under the page's clock; the tests move the server's clock along.
+      KOVIRA_TEST_CLOCK: '1',
+      // The simulated rewarded ads the tests play last 500 ms.
+      KOVIRA_SIMULATED_AD_MS: '500',
     },
   },
 });

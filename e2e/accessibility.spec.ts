@@ -7,6 +7,7 @@ import {
   useSimulatedAds,
   type Player,
   type PlayerCounts,
+  passGameTime,
 } from './support/backend';
 
 const SHOTS = '/tmp/shots/accessibility';
@@ -355,7 +356,7 @@ async function timeUp(page: Page) {
   await page.clock.install();
   await openGame(page, 5);
   await page.locator('.ion-page.game-frame--game5 .game5-tile').first().click();
-  await page.clock.runFor(56_000);
+  await passGameTime(page, 56_000);
   await expect(
     page.getByRole('alertdialog', { name: 'Waktu permainan sudah habis!' }),
   ).toBeVisible();

@@ -7,6 +7,7 @@ import {
   signInThroughUi,
   useSimulatedAds,
   type Player,
+  passGameTime,
 } from './support/backend';
 import { equationValue, gameScreen } from './support/screens';
 
@@ -78,7 +79,7 @@ test('a game played to the time-up hands its points and name to the result scree
   for (const right of [true, true, false, true]) await tapTile(page, right);
   await expect(score(page, 5)).toHaveText('4');
 
-  await page.clock.runFor(56_000);
+  await passGameTime(page, 56_000);
   const timeUp = page.getByRole('alertdialog', { name: 'Waktu permainan sudah habis!' });
   await expect(timeUp).toBeVisible();
   await pressSystemBack(page);
@@ -181,7 +182,7 @@ test('screenshots of the five games', async ({ page }) => {
     }
     await openGame(page, 5);
     await tapTile(page, false);
-    await page.clock.runFor(56_000);
+    await passGameTime(page, 56_000);
     await expect(page.getByRole('button', { name: 'Hogeh' })).toBeVisible();
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${dir}/time-up-${scheme}.png` });

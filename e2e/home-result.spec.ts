@@ -7,6 +7,7 @@ import {
   createPlayer,
   signInThroughUi,
   useSimulatedAds,
+  passGameTime,
 } from './support/backend';
 import {
   closeAd,
@@ -39,7 +40,7 @@ async function playArithmetic(page: Page, rightAnswers: number): Promise<void> {
       .click();
   }
   await expect(arithmetic(page).getByTestId('game-score')).toHaveText(String(rightAnswers * 2));
-  await page.clock.runFor(56_000);
+  await passGameTime(page, 56_000);
   const timeUp = page.getByRole('alertdialog', { name: 'Waktu permainan sudah habis!' });
   await timeUp.getByRole('button', { name: 'Hogeh' }).click();
   await closeAd(page);
@@ -101,10 +102,13 @@ test('a game saved, a rewarded bonus and a free diamond, seen on the home screen
     ['None', 10, 'Berhitung'],
     ['True', 32, 'Berhitung'],
   ]);
+  // The bonus and the rewarded count are the server's, credited from the ad session it handed
+  // out; the interstitials count once at each game's end and once after the plain save.
   expect(await adminGet(`users/${player.uid}`)).toMatchObject({
     poin: 42,
     totalplayed: 2,
     rewarded: 1,
+    interstitial: 3,
     versiapp: '1.0.6',
   });
 

@@ -7,6 +7,7 @@ import {
   startOwnBackend,
   useSimulatedAds,
   type Backend,
+  passGameTime,
 } from './support/backend';
 import {
   closeAd,
@@ -76,7 +77,7 @@ async function playToResult(page: Page, id: number, seconds: number): Promise<nu
   await expect(game(page, id)).toBeVisible();
   await shot(page, `game${id}`);
   await firstMove(page, id);
-  await page.clock.runFor(seconds * 1000 + 1000);
+  await passGameTime(page, seconds * 1000 + 1000);
   const timeUp = page.getByRole('alertdialog', { name: 'Waktu permainan sudah habis!' });
   await expect(timeUp).toBeVisible();
   if (id === 1) await shot(page, 'time-up');

@@ -30,10 +30,15 @@ export function startupSteps(
       // Loaded as its own script, so the browser runs it apart from the toolkit's start.
       run: async () => {
         const services = (await import('./controllers/firebase')).initFirebase(env);
-        // The simulated ads' rewards go through the local backend, which vouches for them.
-        if (services.localOrigin && platform.ads.useAdSessions) {
-          const { LocalAdSessions } = await import('./controllers/ad-sessions');
-          platform.ads.useAdSessions(new LocalAdSessions(services.localOrigin));
+        // The simulated ads' rewards go through the local backend, which vouches for them; a
+        // hosted project has nothing that could, so the simulated network offers none there.
+        if (platform.ads.useAdSessions) {
+          if (services.localOrigin) {
+            const { LocalAdSessions } = await import('./controllers/ad-sessions');
+            platform.ads.useAdSessions(new LocalAdSessions(services.localOrigin));
+          } else {
+            platform.ads.useAdSessions(null);
+          }
         }
       },
     },

@@ -77,6 +77,8 @@ export async function startOwnBackend(port: number): Promise<Backend & { stop():
       KOVIRA_ADMIN_TOKEN: adminToken,
       KOVIRA_QUIET: '1',
       KOVIRA_SIGNUPS_PER_HOUR: '100000',
+      KOVIRA_TEST_CLOCK: '1',
+      KOVIRA_SIMULATED_AD_MS: '500',
     },
     stdio: 'ignore',
   });
@@ -163,6 +165,29 @@ export async function createPlayer(
   } finally {
     await deleteApp(app);
   }
+}
+
+/**
+ * Moves the backend's clock forward (it runs with its test clock on), so that a game the test
+ * plays in a moment has lasted its length on the server too.
+ */
+export async function advanceServerClock(ms: number, backend: Backend = SHARED_BACKEND) {
+  const response = await fetch(`${originOf(backend)}/emulator/v1/clock:advance`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${backend.adminToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ms }),
+  });
+  if (!response.ok) throw new Error(`clock:advance: ${response.status} ${await response.text()}`);
+}
+
+/** Lets a game's time pass on the page's clock and on the server's. */
+export async function passGameTime(
+  page: Page,
+  ms: number,
+  backend: Backend = SHARED_BACKEND,
+): Promise<void> {
+  await advanceServerClock(ms, backend);
+  await page.clock.runFor(ms);
 }
 
 /** Signs in on the login screen and waits until it is gone. */

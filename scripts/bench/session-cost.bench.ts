@@ -48,7 +48,7 @@ async function equationValue(page: Page): Promise<number> {
 }
 
 /** From the game tile on the home screen to the result screen, with the interstitial closed. */
-async function playToTheEnd(page: Page): Promise<void> {
+async function playToTheEnd(page: Page, backend: Backend): Promise<void> {
   await home(page).getByRole('button', { name: 'Berhitung', exact: true }).click();
   await arithmetic(page).waitFor();
   for (let answer = 0; answer < RIGHT_ANSWERS; answer++) {
@@ -59,6 +59,7 @@ async function playToTheEnd(page: Page): Promise<void> {
       .first()
       .click();
   }
+  await backend.advanceClock(56_000);
   await page.clock.runFor(56_000);
   await page
     .getByRole('alertdialog', { name: 'Waktu permainan sudah habis!' })
@@ -92,6 +93,23 @@ interface Phase {
   stats: StoreStats;
 }
 
+/**
+ * Writes of the game phase are the game session's start and the interstitial shown at its end,
+ * counted app-wide and for the player (two writes); what is left is the session's own cost.
+ */
+const INTERSTITIAL_WRITES = 2;
+const SESSION_WRITE_TARGET = 1;
+
+function printSessionCost(phases: Phase[]): void {
+  const game = phases.find((p) => p.name.startsWith('game played'));
+  if (!game) return;
+  const own = game.stats.documentWrites - INTERSTITIAL_WRITES;
+  console.log(
+    `  game session's own writes per game: ${own} (target: at most ${SESSION_WRITE_TARGET}; ` +
+      'the save and the interstitials use it up in writes they make anyway)',
+  );
+}
+
 function print(title: string, phases: Phase[]): void {
   const columns: (keyof StoreStats)[] = ['documentReads', 'documentWrites', 'commits', 'queries'];
   const header = ['reads', 'writes', 'commits', 'queries'].map((h) => h.padStart(8)).join('');
@@ -107,6 +125,7 @@ function print(title: string, phases: Phase[]): void {
   console.log(
     `  ${'whole session'.padEnd(44)}${columns.map((c) => String(total[c]).padStart(8)).join('')}`,
   );
+  printSessionCost(phases);
 }
 
 async function session(page: Page, backend: Backend, withBonus: boolean): Promise<Phase[]> {
@@ -120,7 +139,7 @@ async function session(page: Page, backend: Backend, withBonus: boolean): Promis
     await page.reload();
     await waitForHome(page);
   });
-  await measure('game played to its end, result screen open', () => playToTheEnd(page));
+  await measure('game played to its end, result screen open', () => playToTheEnd(page, backend));
   await measure(
     withBonus ? 'bonus watched and saved, home shows again' : 'points saved, home shows again',
     () => saveAndReturn(page, withBonus),

@@ -23,6 +23,8 @@ export interface Backend {
   readonly adminToken: string;
   stats(): Promise<StoreStats>;
   resetStats(): Promise<StoreStats>;
+  /** Moves the backend's clock forward, so a game run under a page's fake clock has lasted. */
+  advanceClock(ms: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -81,6 +83,8 @@ export async function startBackend(): Promise<Backend> {
       KOVIRA_STATIC_DIR: staticDir,
       KOVIRA_ADMIN_TOKEN: adminToken,
       KOVIRA_QUIET: '1',
+      KOVIRA_TEST_CLOCK: '1',
+      KOVIRA_SIMULATED_AD_MS: '500',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -116,6 +120,15 @@ export async function startBackend(): Promise<Backend> {
     adminToken,
     stats: () => adminCall('GET', '/emulator/v1/stats'),
     resetStats: () => adminCall('POST', '/emulator/v1/stats:reset'),
+    async advanceClock(ms) {
+      const response = await fetch(`${origin}/emulator/v1/clock:advance`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ms }),
+      });
+      if (!response.ok)
+        throw new Error(`clock:advance: ${response.status} ${await response.text()}`);
+    },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

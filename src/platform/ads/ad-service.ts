@@ -78,8 +78,11 @@ export interface AdService {
    * so that a phone's ad is loaded with it before it is shown.
    */
   setRewardedVerification(verification: RewardedVerification | null): void;
-  /** Where the simulated network asks for and claims its ad sessions (the local backend). */
-  useAdSessions?(broker: AdSessionBroker): void;
+  /**
+   * Where the simulated network asks for and claims its ad sessions (the local backend); null
+   * where no server can vouch for a simulated ad (a hosted project), so none is offered.
+   */
+  useAdSessions?(broker: AdSessionBroker | null): void;
   subscribe(listener: AdListener): AdSubscription;
   /** Places a banner into the host element; the returned function removes it. */
   mountBanner(host: HTMLElement, size: BannerSize): () => void;

@@ -89,6 +89,14 @@ describe('SimulatedAdService', () => {
     }
     const verification = { userId: 'u1', customData: 'diamond' };
 
+    it('offers no rewarded ad where no server could vouch for it', async () => {
+      const { ads } = await started();
+      ads.useAdSessions(null);
+      expect(await ads.isRewardedLoaded()).toBe(false);
+      expect(await ads.showAd('rewarded')).toBe(false);
+      expect(await ads.showAd('interstitial')).toBe(true);
+    });
+
     it('shows no rewarded ad the server hands out no session for', async () => {
       const { ads, events } = await started();
       const { b } = broker(null, true);

@@ -72,7 +72,8 @@ export class SimulatedAdService implements AdService {
   };
   private showing = false;
   private verification: RewardedVerification | null = null;
-  private broker: AdSessionBroker | null = null;
+  /** Unset: rewards as the ad ends; null: no rewarded ads, as nothing could vouch for them. */
+  private broker: AdSessionBroker | null | undefined = undefined;
 
   constructor(
     private readonly settings: SimulatedAdSettings,
@@ -91,6 +92,7 @@ export class SimulatedAdService implements AdService {
       this.load(unit, this.settings.reloadMs);
       return false;
     }
+    if (unit === 'rewarded' && this.broker === null) return false;
     this.showing = true;
     // With the local backend, a rewarded ad is an ad session the server handed out; without
     // one (the server refused, or could not be reached) there is no ad to show.
@@ -109,14 +111,14 @@ export class SimulatedAdService implements AdService {
   }
 
   async isRewardedLoaded(): Promise<boolean> {
-    return this.loaded.rewarded;
+    return this.loaded.rewarded && this.broker !== null;
   }
 
   setRewardedVerification(verification: RewardedVerification | null): void {
     this.verification = verification;
   }
 
-  useAdSessions(broker: AdSessionBroker): void {
+  useAdSessions(broker: AdSessionBroker | null): void {
     this.broker = broker;
   }
 
