@@ -77,7 +77,7 @@ async function playToResult(page: Page, id: number, seconds: number): Promise<nu
   await expect(game(page, id)).toBeVisible();
   await shot(page, `game${id}`);
   await firstMove(page, id);
-  await passGameTime(page, seconds * 1000 + 1000);
+  await passGameTime(page, seconds * 1000 + 1000, backend);
   const timeUp = page.getByRole('alertdialog', { name: 'Waktu permainan sudah habis!' });
   await expect(timeUp).toBeVisible();
   if (id === 1) await shot(page, 'time-up');
@@ -170,6 +170,14 @@ test('a new player: registration, five games, bonus, free diamond, limits, board
   await expect(page.getByText('Selamat kamu mendapatkan 3 diamond')).toBeVisible();
   await ad(page).getByRole('button', { name: 'Tutup' }).click();
   await expect.poll(() => figures(page)).toMatchObject({ Diamonds: '💎 3' });
+  // The bonus and the diamonds are the server's, from its ad sessions; the interstitials count
+  // once at each game's end and once after each plain save.
+  expect(await adminGet(`users/${uid}`, backend)).toMatchObject({
+    poin: points,
+    rewarded: 1,
+    interstitial: 9,
+    diamonds: 3,
+  });
 
   // The operators lower the daily limit to the plays already made: games are refused.
   await adminOn(backend, 'settings', 'set', 'app', 'maxplay', '5');
