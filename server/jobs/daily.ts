@@ -7,6 +7,7 @@ import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
 import { fieldOf, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
 import type { DocumentStore } from '../store/documents.ts';
+import { DEFAULT_PROJECT_ID } from '../config.ts';
 
 export interface DailyRunSummary {
   day: string;
@@ -36,7 +37,7 @@ export const LEADERBOARD_QUERY = {
   },
 };
 
-export function topPlayers(docs: DocumentStore, projectId = 'demo-kovira') {
+export function topPlayers(docs: DocumentStore, projectId = DEFAULT_PROJECT_ID) {
   const runner = new QueryRunner(docs, new ResourceNames(projectId));
   return runner.run(parseQuery(LEADERBOARD_QUERY, []));
 }

@@ -25,6 +25,7 @@ import {
   type TestPlayer,
   type TestServer,
 } from '../test/harness.ts';
+import { DOCUMENTS, VERSION_NAME } from '../test/harness.ts';
 
 interface Ctx {
   s: TestServer;
@@ -49,7 +50,7 @@ const savePoints = (p: TestPlayer, n: number, extra: Record<string, unknown> = {
     totalplayed: increment(1),
     alltimeplayed: increment(1),
     lastplayed: serverTimestamp(),
-    versiapp: '1.0.6',
+    versiapp: VERSION_NAME,
     ...extra,
   });
 const countAd = (p: TestPlayer, field: 'interstitial' | 'rewarded', by = 1) =>
@@ -293,7 +294,7 @@ const cases: Case[] = [
         totalplayed: increment(1),
         alltimeplayed: increment(1),
         lastplayed: serverTimestamp(),
-        versiapp: '1.0.6',
+        versiapp: VERSION_NAME,
       }),
   },
 
@@ -449,7 +450,7 @@ const cases: Case[] = [
       await c.s.patch('withdraws/2020-03-03 03:03:03.030', { nominal: '(DANA) 3100' });
     },
     act: async ({ s, p }) => {
-      const name = (path: string) => `projects/demo-kovira/databases/(default)/documents/${path}`;
+      const name = (path: string) => `${DOCUMENTS}/${path}`;
       const text = (v: string) => ({ stringValue: v });
       const int = (v: number) => ({ integerValue: String(v) });
       const res = await s.rpc(
