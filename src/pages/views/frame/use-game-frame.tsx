@@ -28,13 +28,23 @@ const SOUND_FILES: Readonly<Record<GameSound, string>> = {
 
 export type Judgement = 'right' | 'wrong';
 
-/** The last judged answer, for the short right/wrong flash; `id` restarts the animation. */
+/** The last judged answer, for the short right/wrong flash; `id` tells answers apart. */
 export interface FrameFeedback {
   readonly id: number;
   readonly judgement: Judgement;
   /** The change of the points it brought, shown beside them when not 0. */
   readonly delta: number;
+  /** Whether the edge glow still shows; it goes before the points' change does. */
+  readonly flash: boolean;
 }
+
+/**
+ * How long the glow and the points' change stay. They stand still and then go in one step: an
+ * animation would keep the page drawing a frame on every refresh, and the next tap would wait for
+ * one.
+ */
+export const FLASH_MS = 500;
+export const DELTA_MS = 900;
 
 /** Why the game no longer takes moves. */
 type Ending = 'time-up' | 'spam' | 'left' | null;
@@ -245,8 +255,16 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
     [config.sounds, config.spamDialog, openSpamDialog, resume],
   );
 
+  const feedbackTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => feedbackTimers.current.forEach(clearTimeout), []);
+
   const judge = useCallback((judgement: Judgement, delta: number) => {
-    setFeedback((previous) => ({ id: (previous?.id ?? 0) + 1, judgement, delta }));
+    feedbackTimers.current.forEach(clearTimeout);
+    setFeedback((previous) => ({ id: (previous?.id ?? 0) + 1, judgement, delta, flash: true }));
+    feedbackTimers.current = [
+      setTimeout(() => setFeedback((shown) => shown && { ...shown, flash: false }), FLASH_MS),
+      setTimeout(() => setFeedback(null), DELTA_MS),
+    ];
   }, []);
 
   return {
