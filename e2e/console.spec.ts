@@ -3,14 +3,7 @@ import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  adminGet,
-  adminOn,
-  createPlayer,
-  PORT,
-  startOwnBackend,
-  type Backend,
-} from './support/backend';
+import { adminGet, createPlayer, PORT, startOwnBackend, type Backend } from './support/backend';
 
 // The console changes settings and runs the daily job: it gets a backend of its own.
 const OWN_PORT = Number(process.env.E2E_CONSOLE_PORT ?? PORT + 72);
@@ -126,7 +119,7 @@ for (const size of SIZES) {
     test('works the withdrawal queue: pending first, filter, mark once, CSV', async ({ page }) => {
       const tag = size.name === 'laptop' ? '01' : '02';
       const player = await createPlayer(
-        { diamonds: 9000, alltimeplayed: 40 },
+        { diamonds: 9000, poin: 20 },
         `wd${tag}${Date.now() % 1e5}`,
         backend,
       );

@@ -1,6 +1,7 @@
 /**
- * A bar chart drawn as SVG: a few dozen bars need no charting library, and the figures stay
- * text that screen readers and tests can read (each bar has a title).
+ * A bar chart: the bars are an SVG stretched to the card's width, the labels plain HTML laid
+ * over it, so text keeps its size on a phone and on a wide screen. A few hundred bars need no
+ * charting library, and every figure stays readable text (each bar has a title).
  */
 export function BarChart(props: {
   label: string;
@@ -9,67 +10,48 @@ export function BarChart(props: {
   ticks: Array<{ index: number; text: string }>;
   height?: number;
 }) {
-  const width = 600;
-  const height = props.height ?? 180;
-  const top = 12;
-  const bottom = 22;
-  const left = 36;
+  const n = Math.max(1, props.bars.length);
   const max = Math.max(1, ...props.bars.map((b) => b.value ?? 0));
-  const step = (width - left) / Math.max(1, props.bars.length);
-  const scale = (v: number) => ((height - top - bottom) * v) / max;
-  const gridValues = [0, max / 2, max].map((v) => Math.round(v));
+  const height = 100;
+  const gap = n > 60 ? 0.1 : 0.2;
   return (
-    <svg className="chart" viewBox={`0 0 ${width} ${height}`} role="img" aria-label={props.label}>
-      {gridValues.map((v) => (
-        <g key={v}>
-          <line
-            className="grid"
-            x1={left}
-            x2={width}
-            y1={height - bottom - scale(v)}
-            y2={height - bottom - scale(v)}
-          />
-          <text className="axis" x={left - 4} y={height - bottom - scale(v) + 4} textAnchor="end">
-            {v}
-          </text>
-        </g>
-      ))}
-      {props.bars.map((b, i) =>
-        b.value === null ? (
-          <rect
-            key={b.key}
-            className="bar missing"
-            x={left + i * step + step * 0.15}
-            y={height - bottom - 2}
-            width={step * 0.7}
-            height={2}
-          >
-            <title>{b.title}</title>
-          </rect>
-        ) : (
-          <rect
-            key={b.key}
-            className="bar"
-            x={left + i * step + step * 0.15}
-            y={height - bottom - scale(b.value)}
-            width={step * 0.7}
-            height={Math.max(scale(b.value), b.value > 0 ? 1 : 0)}
-          >
-            <title>{b.title}</title>
-          </rect>
-        ),
-      )}
-      {props.ticks.map((t) => (
-        <text
-          key={t.index}
-          className="axis"
-          x={left + t.index * step + step / 2}
-          y={height - 6}
-          textAnchor="middle"
-        >
-          {t.text}
-        </text>
-      ))}
-    </svg>
+    <figure className="chart" style={{ height: props.height ?? 170 }}>
+      <div className="chart-y" aria-hidden="true">
+        <span>{max.toLocaleString('id-ID')}</span>
+        <span>0</span>
+      </div>
+      <svg
+        className="chart-bars"
+        viewBox={`0 0 ${n} ${height}`}
+        preserveAspectRatio="none"
+        role="img"
+        aria-label={props.label}
+      >
+        <line className="chart-grid" x1={0} x2={n} y1={0.5} y2={0.5} />
+        <line className="chart-grid" x1={0} x2={n} y1={height / 2} y2={height / 2} />
+        {props.bars.map((b, i) => {
+          const h = b.value === null ? 1 : (height * b.value) / max;
+          return (
+            <rect
+              key={b.key}
+              className={b.value === null ? 'bar missing' : 'bar'}
+              x={i + gap / 2}
+              y={height - Math.max(h, b.value ? 0.8 : 0)}
+              width={1 - gap}
+              height={Math.max(h, b.value ? 0.8 : 0)}
+            >
+              <title>{b.title}</title>
+            </rect>
+          );
+        })}
+      </svg>
+      <div className="chart-x" aria-hidden="true">
+        {props.ticks.map((t) => (
+          <span key={t.index} style={{ left: `${((t.index + 0.5) / n) * 100}%` }}>
+            {t.text}
+          </span>
+        ))}
+      </div>
+    </figure>
   );
 }

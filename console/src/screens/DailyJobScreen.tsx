@@ -41,8 +41,8 @@ export function DailyJobScreen() {
     <>
       <h1>Tugas harian</h1>
       <p className="small">
-        Berjalan sendiri setiap hari pukul 07.45 WIB: hadiah leaderboard, konversi 10 poin = 1 💎,
-        dan reset hitungan harian. Sekali sehari; menjalankan ulang harus dipaksa.
+        Berjalan sendiri setiap hari pukul 07.45 WIB: hadiah leaderboard, konversi 10 poin = 1
+        diamond, dan reset hitungan harian. Sekali sehari; menjalankan ulang harus dipaksa.
       </p>
       <div className="toolbar">
         <button type="button" className="primary" onClick={() => setAsking('run')}>
@@ -87,10 +87,10 @@ export function DailyJobScreen() {
                 <td data-label="Hari">{r.day}</td>
                 <td data-label="Berjalan">{when(r.ranAt)}</td>
                 <td data-label="Hadiah leaderboard">
-                  {num(r.awards)} pemain, {num(r.awardedDiamonds)} 💎
+                  {num(r.awards)} pemain, {num(r.awardedDiamonds)} diamond
                 </td>
                 <td data-label="Konversi poin">
-                  {num(r.conversions)} pemain, {num(r.convertedDiamonds)} 💎
+                  {num(r.conversions)} pemain, {num(r.convertedDiamonds)} diamond
                 </td>
                 <td data-label="Pemain direset">{num(r.playersReset)}</td>
                 <td data-label="Main hari itu">{num(r.plays ?? null)}</td>

@@ -23,7 +23,7 @@ export function OverviewScreen() {
           <p>sejak tugas harian terakhir</p>
         </Card>
         <Card title="Diamond milik pemain">
-          <p className="big">{num(data.diamonds.held)} 💎</p>
+          <p className="big">{num(data.diamonds.held)} diamond</p>
           <p>
             senilai {rupiah(data.diamonds.rupiahLow)} – {rupiah(data.diamonds.rupiahHigh)} menurut
             tarif pencairan
@@ -32,7 +32,7 @@ export function OverviewScreen() {
         <Card title="Pencairan tertunda">
           <p className="big">{num(data.pending.count)}</p>
           <p>
-            {rupiah(data.pending.rupiah)} ({num(data.pending.diamonds)} 💎) ·{' '}
+            {rupiah(data.pending.rupiah)} ({num(data.pending.diamonds)} diamond) ·{' '}
             <a href="#/pencairan">buka antrean</a>
           </p>
         </Card>
@@ -40,8 +40,8 @@ export function OverviewScreen() {
           {run ? (
             <p>
               Terakhir {when(run.ranAt)}: hadiah {num(run.awards)} pemain (
-              {num(run.awardedDiamonds)} 💎), konversi {num(run.conversions)} pemain (
-              {num(run.convertedDiamonds)} 💎)
+              {num(run.awardedDiamonds)} diamond), konversi {num(run.conversions)} pemain (
+              {num(run.convertedDiamonds)} diamond)
               {run.durationMs !== undefined ? `, ${num(run.durationMs)} ms` : ''}.
             </p>
           ) : (

@@ -77,7 +77,7 @@ export function PlayerScreen({ uid }: { uid: string }) {
             {num(player.plays)} main, {num(player.playsToday)} hari ini
           </p>
           <p>
-            {num(player.poin)} poin · {num(player.diamonds)} 💎
+            {num(player.poin)} poin · {num(player.diamonds)} diamond
           </p>
         </Card>
         <Card title="Ubah hitungan">

@@ -76,7 +76,7 @@ export function PlayersScreen() {
                   {num(p.plays)} ({num(p.playsToday)} hari ini)
                 </td>
                 <td data-label="Poin">{num(p.poin)}</td>
-                <td data-label="Diamond">{num(p.diamonds)} 💎</td>
+                <td data-label="Diamond">{num(p.diamonds)} diamond</td>
               </tr>
             ))}
           </tbody>

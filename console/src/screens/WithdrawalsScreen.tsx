@@ -149,7 +149,7 @@ export function WithdrawalsScreen() {
                     {row.player ? (
                       <div className="small">
                         akun {age(row.player.signupTime)} · {num(row.player.plays)} main ·{' '}
-                        {num(row.player.poin)} poin · {num(row.player.diamonds)} 💎
+                        {num(row.player.poin)} poin · {num(row.player.diamonds)} diamond
                       </div>
                     ) : (
                       <div className="small">akun tidak ditemukan</div>
@@ -158,7 +158,7 @@ export function WithdrawalsScreen() {
                   <td data-label="Pencairan">
                     <strong>{rupiah(row.rupiah)}</strong> ke {row.method}
                     <div className="small">
-                      {num(row.price)} 💎 dari saldo {num(row.balance)} 💎
+                      {num(row.price)} diamond dari saldo {num(row.balance)} diamond
                     </div>
                   </td>
                   <td data-label="Penerima">
