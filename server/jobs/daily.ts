@@ -1,17 +1,13 @@
-import {
-  jobDay,
-  LEADERBOARD_SIZE,
-  PLAYER_RESETS,
-  planPlayer,
-  SETTINGS_RESETS,
-} from '../../functions/src/daily-plan.ts';
+import { jobDay, PLAYER_RESETS, SETTINGS_RESETS } from '../../functions/src/daily-plan.ts';
+import { LEADERBOARD_SIZE, planPlayer } from '../../product/index.ts';
 import { randomId } from '../auth/tokens.ts';
 import { ResourceNames } from '../firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
+import { fieldOf, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
 import type { DocumentStore } from '../store/documents.ts';
+import { DEFAULT_PROJECT_ID } from '../config.ts';
 
 export interface DailyRunSummary {
   day: string;
@@ -45,13 +41,13 @@ export const LEADERBOARD_QUERY = {
   },
 };
 
-export function topPlayers(docs: DocumentStore, projectId = 'demo-kovira') {
+export function topPlayers(docs: DocumentStore, projectId = DEFAULT_PROJECT_ID) {
   const runner = new QueryRunner(docs, new ResourceNames(projectId));
   return runner.run(parseQuery(LEADERBOARD_QUERY, []));
 }
 
 function safeInt(fields: Fields, key: string): number | null {
-  const v = fields[key];
+  const v = fieldOf(fields, key);
   if (!v || !('integerValue' in v)) return null;
   const n = Number(v.integerValue);
   return Number.isSafeInteger(n) ? n : null;

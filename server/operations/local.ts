@@ -2,7 +2,7 @@ import { jobDay, nextSlotAfter } from '../../functions/src/daily-plan.ts';
 import { AccountStore } from '../auth/accounts.ts';
 import { randomId } from '../auth/tokens.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { textValue, timeValue, type Fields, type Value } from '../firestore/values.ts';
+import { fieldOf, textValue, timeValue, type Fields, type Value } from '../firestore/values.ts';
 import { runDailyJob, type DailyRunSummary } from '../jobs/daily.ts';
 import { defaultSettings } from '../store/seed.ts';
 import type { StoredDoc } from '../store/documents.ts';
@@ -454,7 +454,7 @@ export class LocalOperations implements Operations {
     }
     return this.change(() => {
       const doc = this.playerDoc(uid);
-      const current = doc.fields[field];
+      const current = fieldOf(doc.fields, field);
       if (current && !('integerValue' in current)) {
         throw new OperationError(
           `${doc.path} ${field} is not a count (it holds ${show(current)})`,
@@ -478,7 +478,7 @@ export class LocalOperations implements Operations {
     action: string,
     note: string,
   ): Change {
-    const before = plain(doc.fields[field]);
+    const before = plain(fieldOf(doc.fields, field));
     this.docs.put(
       { ...doc, fields: { ...doc.fields, [field]: value }, updateTime: this.clock.next() },
       doc,
@@ -532,7 +532,7 @@ export class LocalOperations implements Operations {
           `settings/${id} does not exist yet: start the server once to create it`,
         );
       }
-      const current = doc.fields[field];
+      const current = fieldOf(doc.fields, field);
       if (!current) {
         const known = Object.keys(doc.fields).sort().join(', ');
         throw new OperationError(

@@ -1,4 +1,4 @@
-import { nominalText, tierPrice, WITHDRAWAL_TIERS } from '../rules/tiers.ts';
+import { nominalText, WITHDRAWAL_TIERS } from '../../product/index.ts';
 import type { WithdrawalRow } from './types.ts';
 
 export interface Tier {
@@ -12,7 +12,7 @@ export interface Tier {
 const tiers = new Map<string, Tier>(
   WITHDRAWAL_TIERS.map((t) => [
     nominalText(t),
-    { method: t.method, nominal: t.nominal, price: tierPrice(t) },
+    { method: t.method, nominal: t.nominal, price: t.price },
   ]),
 );
 

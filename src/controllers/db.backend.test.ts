@@ -1,43 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeKeyValueStore } from '../platform/fakes';
+import { REGISTRATION_FIELDS, ZERO_COUNTS } from '../../product';
+import { FakeKeyValueStore } from '../test/platform-fakes';
 import { Auth } from './auth';
-import { startLocalBackend, wire, type LocalBackend, type WireFields } from './backend-harness';
+import {
+  startLocalBackend,
+  wire,
+  type LocalBackend,
+  type WireFields,
+} from '../test/backend-harness';
 import { DatabaseHelper, withdrawalId, type WithdrawalResult } from './db';
 import { FieldError } from './fields';
 import { initFirebase, resetFirebase } from './firebase';
 import { loadCurrentUser } from './user';
-import { recordWire, type WireRecorder, type WriteSummary } from './wire-recorder';
-
-const REGISTRATION_FIELDS = [
-  'uid',
-  'username',
-  'email',
-  'profilepicture',
-  'poin',
-  'diamonds',
-  'totalplayed',
-  'alltimeplayed',
-  'signuptime',
-  'ischeckin',
-  'interstitial',
-  'rewarded',
-  'totalfreediamond',
-  'dailyfreediamond',
-  'z1',
-  'z2',
-  'z3',
-];
-const COUNTS_AT_ZERO = [
-  'poin',
-  'diamonds',
-  'totalplayed',
-  'alltimeplayed',
-  'interstitial',
-  'rewarded',
-  'totalfreediamond',
-  'dailyfreediamond',
-  'z3',
-];
+import { recordWire, type WireRecorder, type WriteSummary } from '../test/wire-recorder';
+import { VERSION_NAME } from '../../server/test/project.ts';
 
 interface Session {
   backend: LocalBackend;
@@ -132,7 +108,7 @@ describe('DatabaseHelper against the local backend', () => {
     expect(record?.uid).toEqual(wire.text(s.uid));
     expect(record?.username).toEqual(wire.text('pemain'));
     expect(record?.email).toEqual(wire.text('pemain@example.com'));
-    for (const field of COUNTS_AT_ZERO) expect(record?.[field], field).toEqual(wire.int(0));
+    for (const field of ZERO_COUNTS) expect(record?.[field], field).toEqual(wire.int(0));
     expect(intOf(record, 'profilepicture')).toBeGreaterThanOrEqual(0);
     expect(intOf(record, 'profilepicture')).toBeLessThanOrEqual(7);
     expect(record?.ischeckin).toEqual(wire.bool(true));
@@ -149,10 +125,11 @@ describe('DatabaseHelper against the local backend', () => {
   });
 
   it('draws the avatar number from 0 to 7', async () => {
-    // Rewriting the record draws again; 40 draws that all land in 0..7 and vary are enough.
+    // Each registration draws again; 40 draws that all land in 0..7 and vary are enough.
     const seen = new Set<number>();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     for (let i = 0; i < 40; i++) {
+      await s.backend.remove(userPath());
       await s.db.addUser(s.email, s.uid, 'pemain');
       seen.add(intOf(await s.backend.get(userPath()), 'profilepicture'));
     }
@@ -160,13 +137,13 @@ describe('DatabaseHelper against the local backend', () => {
     expect(seen.size).toBeGreaterThan(2);
   });
 
-  it('overwrites an existing record with the registration record', async () => {
-    await s.backend.patch(userPath(), { poin: wire.int(40), versiapp: wire.text('1.0.6') });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    await s.db.addUser(s.email, s.uid, 'pemain');
-    const record = await s.backend.get(userPath());
-    expect(Object.keys(record ?? {}).sort()).toEqual([...REGISTRATION_FIELDS].sort());
-    expect(record?.poin).toEqual(wire.int(0));
+  it('cannot write the registration record over an existing one', async () => {
+    await s.backend.patch(userPath(), { poin: wire.int(40), versiapp: wire.text(VERSION_NAME) });
+    const before = await s.backend.get(userPath());
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await s.db.addUser(s.email, s.uid, 'lainnya');
+    expect(String(log.mock.calls[0][0])).toMatch(/^Failed to add user: .+/);
+    expect(await s.backend.get(userPath())).toEqual(before);
   });
 
   it('only prints a refused registration and still completes', async () => {
@@ -235,7 +212,7 @@ describe('DatabaseHelper against the local backend', () => {
       writes: (uid) => [
         {
           path: `users/${uid}`,
-          set: { versiapp: wire.text('1.0.6') },
+          set: { versiapp: wire.text(VERSION_NAME) },
           increments: { poin: 7, totalplayed: 1, alltimeplayed: 1 },
           serverTimes: ['lastplayed'],
         },

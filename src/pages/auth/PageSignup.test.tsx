@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
 import { BACKGROUND_ANIMATION } from '../../utils/asset-paths';
 import { notices } from '../../utils/notices';
@@ -121,7 +121,8 @@ describe('PageSignup', () => {
     await act(async () => answer('uid-7'));
 
     expect(fake.addUser).toHaveBeenCalledWith('pemain.baru@example.com', 'uid-7', 'pemainbaru');
-    expect(overlay()).toBeNull();
+    // Signed in: the form stays under the overlay until the sign-in check shows the home screen.
+    expect(overlay()).not.toBeNull();
     expect(snackbar).not.toHaveBeenCalled();
   });
 
