@@ -40,6 +40,17 @@ export default defineConfig({
           hookTimeout: 30000,
         },
       },
+      {
+        // The hosted project's functions with the real admin SDK, against the Firestore emulator.
+        extends: true,
+        test: {
+          name: 'functions',
+          include: ['functions/test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60000,
+          hookTimeout: 90000,
+        },
+      },
     ],
   },
 });

@@ -5,6 +5,8 @@ import {
   planPlayer,
   SETTINGS_RESETS,
 } from '../../functions/src/daily-plan.ts';
+import { SHARD_COLLECTION } from '../../product/counters.ts';
+import { DAILY_STAMP } from '../../functions/src/daily-plan.ts';
 import { randomId } from '../auth/tokens.ts';
 import { ResourceNames } from '../firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
@@ -122,18 +124,24 @@ export function runDailyJob(
         for (const key of PLAYER_RESETS) {
           if (f[key] !== undefined && safeInt(f, key) !== 0) changes[key] = intValue(0);
         }
-        return Object.keys(changes).length || added.length ? { changes, added } : null;
+        if (!Object.keys(changes).length && !added.length) return null;
+        // The same day stamp as a hosted run leaves, so both backends keep one record shape.
+        changes[DAILY_STAMP] = textValue(day);
+        return { changes, added };
       },
     });
     summary.playersReset = result.changed;
     summary.historyEntries = result.added;
 
     for (const [id, keys] of Object.entries(SETTINGS_RESETS)) {
-      const doc = docs.get(`settings/${id}`);
-      if (!doc) continue;
-      const fields: Fields = { ...doc.fields };
-      for (const key of keys) fields[key] = intValue(0);
-      docs.put({ ...doc, fields, updateTime: time }, doc);
+      const parent = docs.get(`settings/${id}`);
+      const shards = [...docs.children(`settings/${id}/${SHARD_COLLECTION}`)];
+      for (const doc of parent ? [parent, ...shards] : shards) {
+        if (keys.every((key) => safeInt(doc.fields, key) === 0)) continue;
+        const fields: Fields = { ...doc.fields };
+        for (const key of keys) fields[key] = intValue(0);
+        docs.put({ ...doc, fields, updateTime: time }, doc);
+      }
     }
 
     docs.db

@@ -1,5 +1,5 @@
 import { ApiError } from '../http/errors.ts';
-import { checkSettingsWrite } from './settings.ts';
+import { checkSettingsWrite, checkShardWrite } from './settings.ts';
 import { checkSubcollectionWrite } from './subcollections.ts';
 import { checkUserWrite } from './users.ts';
 import type { CommitView } from './view.ts';
@@ -32,6 +32,9 @@ export function checkCommit(view: CommitView): void {
       else withdrawals.push({ path, price: verdict.price });
     } else if (s.length === 2 && s[0] === 'settings') {
       const reason = checkSettingsWrite(view, s[1]);
+      if (reason) deny(path, reason);
+    } else if (s.length === 4 && s[0] === 'settings' && s[2] === 'shards') {
+      const reason = checkShardWrite(view, s[1], s[3]);
       if (reason) deny(path, reason);
     } else {
       deny(path, 'no client writes here');

@@ -6,7 +6,8 @@ import type { StoredDoc } from '../store/documents.ts';
 export const LEADERBOARD_LIMIT = 25;
 export const HISTORY_LIMIT = 20;
 
-const publicSettings = new Set(['app', 'admin', 'live']);
+// "counters" holds the shard count, which the app needs to pick a shard.
+const publicSettings = new Set(['app', 'admin', 'live', 'counters']);
 
 /** Throws permission-denied unless the caller may read this document (or learn it is absent). */
 export function checkRead(caller: Caller, path: string, doc: StoredDoc | null): void {

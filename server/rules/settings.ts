@@ -1,8 +1,15 @@
-import { affectedKeys, delta } from './fields.ts';
+import {
+  COUNTER_FIELDS,
+  SHARD_SETTING_DOC,
+  SHARD_SETTING_FIELD,
+  shardNumber,
+  type CounterDoc,
+} from '../../product/counters.ts';
+import { affectedKeys, delta, int } from './fields.ts';
 import type { CommitView, Verdict } from './view.ts';
 
-// The counter documents take these increments only; each list is one allowed change.
-const counterShapes: Record<string, string[][]> = {
+// A shard takes these increments only; each list is one allowed change.
+const counterShapes: Record<CounterDoc, string[][]> = {
   dailyads: [['interstitial'], ['rewarded']],
   log: [
     ['totalplayed', 'todayplayed'],
@@ -10,18 +17,33 @@ const counterShapes: Record<string, string[][]> = {
   ],
 };
 
-/** "app", "admin" and "live" are the operators'; clients only count in "dailyads" and "log". */
-export function checkSettingsWrite(view: CommitView, id: string): Verdict {
-  const shapes = counterShapes[id];
-  if (!shapes) return `settings "${id}" is written by the operators only`;
-  const before = view.before(`settings/${id}`);
-  const after = view.after(`settings/${id}`);
-  if (!before || !after) return `settings "${id}" cannot be created or deleted`;
+const isCounterDoc = (id: string): id is CounterDoc => Object.hasOwn(COUNTER_FIELDS, id);
+
+/** Every settings document is the operators'; clients count in the counters' shards. */
+export function checkSettingsWrite(_view: CommitView, id: string): Verdict {
+  return isCounterDoc(id)
+    ? `settings "${id}" is counted in its shards`
+    : `settings "${id}" is written by the operators only`;
+}
+
+/**
+ * "settings/{log,dailyads}/shards/{n}": an existing shard below the stored shard count takes
+ * one of its counter's increments by 1.
+ */
+export function checkShardWrite(view: CommitView, id: string, shard: string): Verdict {
+  if (!isCounterDoc(id)) return `settings "${id}" has no shards`;
+  const shards = int(view.before(`settings/${SHARD_SETTING_DOC}`)?.fields[SHARD_SETTING_FIELD]);
+  const n = shardNumber(shard);
+  if (n === null || shards === null || n >= shards) return `no shard "${shard}" of "${id}"`;
+  const path = `settings/${id}/shards/${shard}`;
+  const before = view.before(path);
+  const after = view.after(path);
+  if (!before || !after) return `shards of "${id}" cannot be created or deleted`;
   const changed = affectedKeys(before.fields, after.fields);
-  const fits = shapes.some(
+  const fits = counterShapes[id].some(
     (keys) =>
       changed.size === keys.length &&
       keys.every((k) => changed.has(k) && delta(before.fields, after.fields, k) === 1),
   );
-  return fits ? null : `settings "${id}" takes only its increments by 1`;
+  return fits ? null : `shards of "${id}" take only their increments by 1`;
 }
