@@ -4,12 +4,22 @@ import { MyApp } from './app';
 import { createPlatform } from './platform/create-platform';
 import { applySystemBars } from './platform/system-bars';
 import { registerServiceWorker } from './platform/service-worker';
+import { installSidewaysCover } from './platform/sideways-cover';
+import { dismissBootSplash, dismissBootSplashWhenSettled } from './platform/boot-splash';
+import { prefetchScreens } from './navigation/prefetch-screens';
+import { Screens, whenFirstScreenShown } from './screens';
 import { runStartup, startupSteps, StartupError } from './startup';
 import { StartupFailure } from './startup-failure';
 import './theme/app.css';
 
 // Bind the UI toolkit first, so platform services can be used before the first frame.
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+
+installSidewaysCover();
+whenFirstScreenShown(() => {
+  dismissBootSplashWhenSettled();
+  void prefetchScreens(Object.values(Screens));
+});
 
 const root: Root = createRoot(document.getElementById('root') as HTMLElement);
 
@@ -23,6 +33,7 @@ async function start(): Promise<void> {
   } catch (error) {
     const step = error instanceof StartupError ? error.step : 'Aplikasi';
     console.error(error);
+    dismissBootSplash();
     root.render(
       <StartupFailure step={step} error={error} onRetry={() => window.location.reload()} />,
     );

@@ -8,14 +8,8 @@ import {
   type Transaction,
 } from 'firebase-admin/firestore';
 import { COUNTER_DOCS, SHARD_COLLECTION } from '../../product/counters.ts';
-import {
-  DAILY_STAMP,
-  jobDay,
-  LEADERBOARD_SIZE,
-  PLAYER_RESETS,
-  planPlayer,
-  SETTINGS_RESETS,
-} from './daily-plan.ts';
+import { LEADERBOARD_SIZE, planPlayer } from '../../product/index.ts';
+import { DAILY_STAMP, jobDay, PLAYER_RESETS, SETTINGS_RESETS } from './daily-plan.ts';
 
 /** Players per transaction: each takes up to three writes (record, two history entries). */
 export const PAGE_SIZE = 150;

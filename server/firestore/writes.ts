@@ -6,8 +6,8 @@ import {
   INT64_MAX,
   INT64_MIN,
   parseFields,
+  equalityKey,
   parseValue,
-  valuesEqual,
   type Fields,
   type Value,
 } from './values.ts';
@@ -67,9 +67,16 @@ function parsePrecondition(raw: unknown): Precondition {
   return {};
 }
 
+/** A field path a write may change: names of the form __x__ are Firestore's own at the top. */
+function writablePath(raw: unknown): string[] {
+  const path = parseFieldPath(raw);
+  if (/^__.*__$/.test(path[0])) throw ApiError.invalidArgument(`Reserved field name: ${path[0]}`);
+  return path;
+}
+
 function parseTransform(raw: unknown, i: number): Transform {
   if (!isObject(raw)) throw ApiError.invalidArgument(`updateTransforms[${i}] must be an object`);
-  const path = parseFieldPath(raw.fieldPath);
+  const path = writablePath(raw.fieldPath);
   const ops = Object.keys(raw).filter((k) => k !== 'fieldPath');
   if (ops.length !== 1)
     throw ApiError.invalidArgument(`updateTransforms[${i}] needs one operation`);
@@ -140,7 +147,7 @@ export function parseWrite(raw: unknown, i: number, names: ResourceNames): Write
     if (!isObject(m) || (m.fieldPaths !== undefined && !Array.isArray(m.fieldPaths))) {
       throw ApiError.invalidArgument(`writes[${i}].updateMask must list fieldPaths`);
     }
-    mask = ((m.fieldPaths as unknown[] | undefined) ?? []).map((p) => parseFieldPath(p));
+    mask = ((m.fieldPaths as unknown[] | undefined) ?? []).map(writablePath);
   }
   const rawTransforms = raw.updateTransforms ?? [];
   if (!Array.isArray(rawTransforms)) throw ApiError.invalidArgument('updateTransforms is a list');
@@ -241,12 +248,21 @@ function applyTransform(fields: Fields, t: Transform, commitTime: string): Value
     case 'append':
     case 'remove': {
       const existing = current && 'arrayValue' in current ? (current.arrayValue.values ?? []) : [];
+      // Sets of keys keep both linear in the lengths of the list and the operand.
       let values: Value[];
       if (t.op === 'append') {
         values = [...existing];
-        for (const v of t.operand) if (!values.some((e) => valuesEqual(e, v))) values.push(v);
+        const present = new Set(existing.map(equalityKey));
+        for (const v of t.operand) {
+          const key = equalityKey(v);
+          if (key !== null && present.has(key)) continue;
+          present.add(key);
+          values.push(v);
+        }
       } else {
-        values = existing.filter((e) => !t.operand.some((v) => valuesEqual(e, v)));
+        const removed = new Set(t.operand.map(equalityKey));
+        removed.delete(null);
+        values = existing.filter((e) => !removed.has(equalityKey(e)));
       }
       next = { arrayValue: { values } };
       break;

@@ -1,18 +1,18 @@
 import {
+  DAILY_STAMP,
   jobDay,
-  LEADERBOARD_SIZE,
   PLAYER_RESETS,
-  planPlayer,
   SETTINGS_RESETS,
 } from '../../functions/src/daily-plan.ts';
 import { SHARD_COLLECTION } from '../../product/counters.ts';
-import { DAILY_STAMP } from '../../functions/src/daily-plan.ts';
+import { LEADERBOARD_SIZE, planPlayer } from '../../product/index.ts';
 import { randomId } from '../auth/tokens.ts';
 import { ResourceNames } from '../firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
+import { fieldOf, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
+import { counterSums } from '../store/counters.ts';
 import type { DocumentStore } from '../store/documents.ts';
 
 export interface DailyRunSummary {
@@ -26,6 +26,10 @@ export interface DailyRunSummary {
   convertedDiamonds: number;
   playersReset: number;
   historyEntries: number;
+  /** Games played since the run before ("log" "todayplayed" before its reset). */
+  plays?: number;
+  /** How long the run took, in milliseconds. */
+  durationMs?: number;
 }
 
 /** The leaderboard exactly as the app asks for it: "poin" descending, not 0, at most 25. */
@@ -49,7 +53,7 @@ export function topPlayers(docs: DocumentStore, projectId = 'demo-kovira') {
 }
 
 function safeInt(fields: Fields, key: string): number | null {
-  const v = fields[key];
+  const v = fieldOf(fields, key);
   if (!v || !('integerValue' in v)) return null;
   const n = Number(v.integerValue);
   return Number.isSafeInteger(n) ? n : null;
@@ -83,7 +87,9 @@ export function runDailyJob(
   };
   return docs.transaction(() => {
     if (!options.force && hasRun(docs, day)) return summary;
+    const started = performance.now();
     summary.ran = true;
+    summary.plays = counterSums(docs, 'log').todayplayed;
     const ranks = new Map<string, number>();
     topPlayers(docs).forEach((doc, i) => ranks.set(doc.path, i + 1));
     const time = clock.next();
@@ -144,6 +150,7 @@ export function runDailyJob(
       }
     }
 
+    summary.durationMs = Math.round(performance.now() - started);
     docs.db
       .prepare('INSERT OR REPLACE INTO daily_runs (day, ran_at, summary) VALUES (?, ?, ?)')
       .run(day, Math.floor(options.nowMs), JSON.stringify(summary));

@@ -1,27 +1,28 @@
-import {
-  COUNTER_FIELDS,
-  SHARD_SETTING_DOC,
-  SHARD_SETTING_FIELD,
-  shardNumber,
-  type CounterDoc,
-} from '../../product/counters.ts';
+import { SHARD_SETTING_DOC, SHARD_SETTING_FIELD, shardNumber } from '../../product/counters.ts';
 import { affectedKeys, delta, int } from './fields.ts';
 import type { CommitView, Verdict } from './view.ts';
 
-// A shard takes these increments only; each list is one allowed change.
-const counterShapes: Record<CounterDoc, string[][]> = {
-  dailyads: [['interstitial'], ['rewarded']],
-  log: [
-    ['totalplayed', 'todayplayed'],
-    ['totalfreediamond', 'dailyfreediamond'],
+// A counter's shard takes these increments only; each list is one allowed change.
+// A map, so a document id from the request can never find an inherited property.
+const counterShapes = new Map<string, string[][]>([
+  ['dailyads', [['interstitial'], ['rewarded']]],
+  [
+    'log',
+    [
+      ['totalplayed', 'todayplayed'],
+      ['totalfreediamond', 'dailyfreediamond'],
+    ],
   ],
-};
+]);
 
-const isCounterDoc = (id: string): id is CounterDoc => Object.hasOwn(COUNTER_FIELDS, id);
+/** The settings documents whose shards clients count in. */
+export function isCounterDocument(id: string): boolean {
+  return counterShapes.has(id);
+}
 
 /** Every settings document is the operators'; clients count in the counters' shards. */
 export function checkSettingsWrite(_view: CommitView, id: string): Verdict {
-  return isCounterDoc(id)
+  return isCounterDocument(id)
     ? `settings "${id}" is counted in its shards`
     : `settings "${id}" is written by the operators only`;
 }
@@ -31,7 +32,8 @@ export function checkSettingsWrite(_view: CommitView, id: string): Verdict {
  * one of its counter's increments by 1.
  */
 export function checkShardWrite(view: CommitView, id: string, shard: string): Verdict {
-  if (!isCounterDoc(id)) return `settings "${id}" has no shards`;
+  const shapes = counterShapes.get(id);
+  if (!shapes) return `settings "${id}" has no shards`;
   const shards = int(view.before(`settings/${SHARD_SETTING_DOC}`)?.fields[SHARD_SETTING_FIELD]);
   const n = shardNumber(shard);
   if (n === null || shards === null || n >= shards) return `no shard "${shard}" of "${id}"`;
@@ -40,7 +42,7 @@ export function checkShardWrite(view: CommitView, id: string, shard: string): Ve
   const after = view.after(path);
   if (!before || !after) return `shards of "${id}" cannot be created or deleted`;
   const changed = affectedKeys(before.fields, after.fields);
-  const fits = counterShapes[id].some(
+  const fits = shapes.some(
     (keys) =>
       changed.size === keys.length &&
       keys.every((k) => changed.has(k) && delta(before.fields, after.fields, k) === 1),

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { REGISTRATION_FIELDS, ZERO_COUNTS } from '../../product';
 import { DEFAULT_SHARDS, pickShard, shardPath } from '../../product/counters';
 import { FakeKeyValueStore } from '../platform/fakes';
 import { Auth } from './auth';
@@ -9,42 +10,12 @@ import { initFirebase, resetFirebase } from './firebase';
 import { loadCurrentUser } from './user';
 import { recordWire, type WireRecorder, type WriteSummary } from './wire-recorder';
 
-const REGISTRATION_FIELDS = [
-  'uid',
-  'username',
-  'email',
-  'profilepicture',
-  'poin',
-  'diamonds',
-  'totalplayed',
-  'alltimeplayed',
-  'signuptime',
-  'ischeckin',
-  'interstitial',
-  'rewarded',
-  'totalfreediamond',
-  'dailyfreediamond',
-  'z1',
-  'z2',
-  'z3',
-];
 // A fixed random pick, and the shard of each shared counter it names.
 const RANDOM_PICK = 0.5;
 const SHARD_OF = {
   log: shardPath('log', pickShard(RANDOM_PICK, DEFAULT_SHARDS)),
   dailyads: shardPath('dailyads', pickShard(RANDOM_PICK, DEFAULT_SHARDS)),
 };
-const COUNTS_AT_ZERO = [
-  'poin',
-  'diamonds',
-  'totalplayed',
-  'alltimeplayed',
-  'interstitial',
-  'rewarded',
-  'totalfreediamond',
-  'dailyfreediamond',
-  'z3',
-];
 
 interface Session {
   backend: LocalBackend;
@@ -139,7 +110,7 @@ describe('DatabaseHelper against the local backend', () => {
     expect(record?.uid).toEqual(wire.text(s.uid));
     expect(record?.username).toEqual(wire.text('pemain'));
     expect(record?.email).toEqual(wire.text('pemain@example.com'));
-    for (const field of COUNTS_AT_ZERO) expect(record?.[field], field).toEqual(wire.int(0));
+    for (const field of ZERO_COUNTS) expect(record?.[field], field).toEqual(wire.int(0));
     expect(intOf(record, 'profilepicture')).toBeGreaterThanOrEqual(0);
     expect(intOf(record, 'profilepicture')).toBeLessThanOrEqual(7);
     expect(record?.ischeckin).toEqual(wire.bool(true));
@@ -156,10 +127,11 @@ describe('DatabaseHelper against the local backend', () => {
   });
 
   it('draws the avatar number from 0 to 7', async () => {
-    // Rewriting the record draws again; 40 draws that all land in 0..7 and vary are enough.
+    // Each registration draws again; 40 draws that all land in 0..7 and vary are enough.
     const seen = new Set<number>();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     for (let i = 0; i < 40; i++) {
+      await s.backend.remove(userPath());
       await s.db.addUser(s.email, s.uid, 'pemain');
       seen.add(intOf(await s.backend.get(userPath()), 'profilepicture'));
     }
@@ -167,13 +139,13 @@ describe('DatabaseHelper against the local backend', () => {
     expect(seen.size).toBeGreaterThan(2);
   });
 
-  it('overwrites an existing record with the registration record', async () => {
+  it('cannot write the registration record over an existing one', async () => {
     await s.backend.patch(userPath(), { poin: wire.int(40), versiapp: wire.text('1.0.6') });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    await s.db.addUser(s.email, s.uid, 'pemain');
-    const record = await s.backend.get(userPath());
-    expect(Object.keys(record ?? {}).sort()).toEqual([...REGISTRATION_FIELDS].sort());
-    expect(record?.poin).toEqual(wire.int(0));
+    const before = await s.backend.get(userPath());
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await s.db.addUser(s.email, s.uid, 'lainnya');
+    expect(String(log.mock.calls[0][0])).toMatch(/^Failed to add user: .+/);
+    expect(await s.backend.get(userPath())).toEqual(before);
   });
 
   it('only prints a refused registration and still completes', async () => {
