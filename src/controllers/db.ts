@@ -17,8 +17,17 @@ import {
   where,
   type CollectionReference,
   type DocumentReference,
+  type FieldValue,
   type Firestore,
 } from 'firebase/firestore/lite';
+import {
+  isShardCount,
+  pickShard,
+  SHARD_COLLECTION,
+  SHARD_SETTING_DOC,
+  SHARD_SETTING_FIELD,
+  type CounterDoc,
+} from '../../product/counters';
 import { readInt, readText, type StoredDoc, type StoredQuery } from './fields';
 import {
   ACCEPTED_RATIO,
@@ -35,6 +44,9 @@ import type { FirebaseApp } from 'firebase/app';
 import { firebaseApp, firestoreTarget } from './firebase';
 
 const stores = new WeakMap<FirebaseApp, Firestore>();
+
+/** The shard count of each store, read once per run of the app (again after a failed read). */
+const shardCounts = new WeakMap<Firestore, Promise<number>>();
 
 /** The document store of the set-up app, created on first use where the set-up says it lives. */
 export function firestore(): Firestore {
@@ -191,10 +203,7 @@ export class DatabaseHelper {
   playGame(): void {
     issue(
       'Counting the play',
-      updateDoc(doc(this.settings, 'log'), {
-        totalplayed: increment(1),
-        todayplayed: increment(1),
-      }),
+      this.countShared('log', { totalplayed: increment(1), todayplayed: increment(1) }),
     );
   }
 
@@ -236,14 +245,18 @@ export class DatabaseHelper {
   }
 
   /**
-   * Counts a free diamond in the app-wide log. The 3 diamonds themselves are credited to the
+   * Counts a free diamond in the shared log. The diamonds themselves are credited to the
    * record by the server once the ad network vouches for the ad.
    */
   async putDiamond(_uid: string): Promise<true> {
-    await updateDoc(doc(this.settings, 'log'), {
-      totalfreediamond: increment(1),
-      dailyfreediamond: increment(1),
-    });
+    try {
+      await this.countShared('log', {
+        totalfreediamond: increment(1),
+        dailyfreediamond: increment(1),
+      });
+    } catch (error) {
+      console.error('Counting the free diamond failed:', error);
+    }
     return true;
   }
 
@@ -352,10 +365,31 @@ export class DatabaseHelper {
     });
   }
 
+  /** Adds to a shared counter in one of its shards, picked at random: no document is hot. */
+  private async countShared(counter: CounterDoc, fields: Record<string, FieldValue>) {
+    const shards = await this.shardCount();
+    const shard = pickShard(Math.random(), shards);
+    await updateDoc(doc(this.settings, counter, SHARD_COLLECTION, shard), fields);
+  }
+
+  private shardCount(): Promise<number> {
+    let count = shardCounts.get(this.db);
+    if (!count) {
+      count = getDoc(doc(this.settings, SHARD_SETTING_DOC)).then((snapshot) => {
+        const n: unknown = snapshot.get(SHARD_SETTING_FIELD);
+        if (!isShardCount(n)) {
+          throw new Error(`settings/${SHARD_SETTING_DOC} has no valid "${SHARD_SETTING_FIELD}"`);
+        }
+        return n;
+      });
+      const db = this.db;
+      count.catch(() => shardCounts.delete(db));
+      shardCounts.set(db, count);
+    }
+    return count;
+  }
+
   private countAdForAll(field: 'interstitial' | 'rewarded'): void {
-    issue(
-      `Counting the ${field} ad`,
-      updateDoc(doc(this.settings, 'dailyads'), { [field]: increment(1) }),
-    );
+    issue(`Counting the ${field} ad`, this.countShared('dailyads', { [field]: increment(1) }));
   }
 }

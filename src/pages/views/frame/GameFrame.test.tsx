@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, FakeKeyValueStore } from '../../../platform/fakes';
+import { createFakePlatform, FakeKeyValueStore } from '../../../test/platform-fakes';
 import { SOUND_CORRECT, SOUND_INCORRECT } from '../../../utils/asset-paths';
 import { buildQuestionBank, isAnswer } from '../../../utils/qna';
 import { notices } from '../../../utils/notices';
@@ -10,21 +10,16 @@ import { PageGame2 } from '../game2/PageGame2';
 import { PageGame3 } from '../game3/PageGame3';
 import { PageGame4 } from '../game4/PageGame4';
 import { PageGame5 } from '../game5/PageGame5';
-import { advance, closeAllDialogs, countdownText, renderGame, scoreText } from './test-harness';
-
-const counted = vi.hoisted(() => [] as string[]);
-const sessions = vi.hoisted(() => [] as string[]);
-vi.mock('../../../controllers/db', () => ({
-  DatabaseHelper: class {
-    startGameSession(uid: string, game: string) {
-      sessions.push(`${uid} ${game}`);
-      return 'session0000000000001';
-    }
-    interstitialCounter(uid: string, moment: string) {
-      counted.push(`${uid} ${moment}`);
-    }
-  },
-}));
+import {
+  advance,
+  closeAllDialogs,
+  countdownText,
+  countedInterstitials,
+  SESSION_ID,
+  startedSessions,
+  renderGame,
+  scoreText,
+} from '../../../test/game-frame-harness';
 
 const BANK = buildQuestionBank();
 
@@ -52,8 +47,6 @@ function withUid() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  counted.length = 0;
-  sessions.length = 0;
 });
 
 afterEach(() => {
@@ -136,12 +129,12 @@ describe('the time-up', () => {
     expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
     await advance(0);
     expect(platform.ads.shown).toEqual(['interstitial']);
-    expect(counted).toEqual(['u1 gameEnd']);
+    expect(countedInterstitials).toEqual(['u1 gameEnd']);
     // The game session was noted when the game opened, and the result's ad names it.
-    expect(sessions).toEqual(['u1 Pilihan Ganda']);
+    expect(startedSessions).toEqual(['u1 Pilihan Ganda']);
     expect(platform.ads.verification).toEqual({
       userId: 'u1',
-      customData: 'bonus:session0000000000001',
+      customData: `bonus:${SESSION_ID}`,
     });
     expect(stack.names()).toEqual(['Hasil']);
     expect(stack.screens[0].props.handOff).toEqual([2, 'Pilihan Ganda']);
@@ -152,7 +145,7 @@ describe('the time-up', () => {
     const { stack } = await playToTimeUp();
     fireEvent.click(screen.getByRole('button', { name: 'Hogeh' }));
     await advance(0);
-    expect(counted).toEqual([]);
+    expect(countedInterstitials).toEqual([]);
     expect(stack.screens).toEqual([{ name: 'Hasil', props: { handOff: [2, 'Pilihan Ganda'] } }]);
   });
 
@@ -165,8 +158,8 @@ describe('the time-up', () => {
     const { stack } = await playToTimeUp(platform);
     fireEvent.click(screen.getByRole('button', { name: 'Hogeh' }));
     await advance(0);
-    expect(counted).toEqual([]);
-    expect(sessions).toEqual([]);
+    expect(countedInterstitials).toEqual([]);
+    expect(startedSessions).toEqual([]);
     // One line when the game opened without a session, one when the interstitial went uncounted.
     expect(errors).toHaveLength(2);
     expect(stack.names()).toEqual(['Hasil']);
@@ -216,7 +209,7 @@ describe('the spam dialog', () => {
     await advance(0);
     expect(stack.names()).toEqual(['Home']);
     expect(platform.ads.shown).toEqual([]);
-    expect(counted).toEqual([]);
+    expect(countedInterstitials).toEqual([]);
   });
 });
 

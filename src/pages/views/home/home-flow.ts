@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../../../controllers/db';
+import type { DataLayer } from '../../../controllers/services-context';
 import {
   _getUID,
   loadCurrentUser,
@@ -69,7 +69,7 @@ export interface HomeState {
 }
 
 export interface HomeDeps {
-  db: DatabaseHelper;
+  db: DataLayer;
   store: KeyValueStore;
   ads: AdService;
   links: LinkOpener;
@@ -384,6 +384,9 @@ export class HomeFlow {
       subscription.cancel();
       if (this.subscription === subscription) this.subscription = null;
       if (rewarded) void this.grantFreeDiamond(uid);
+      // Closed before its end: say why no diamond comes, instead of leaving the player to guess.
+      else if (event.type === 'adDismissed')
+        this.deps.notices.toast(FREE_DIAMOND_TEXTS.adClosedEarly, 'bottom');
     });
     this.subscription = subscription;
   }

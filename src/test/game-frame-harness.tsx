@@ -5,12 +5,13 @@
 import { act, render, screen, type RenderResult } from '@testing-library/react';
 import type { ComponentType, ReactElement } from 'react';
 import { vi } from 'vitest';
-import { Navigator, type NavStack, type ScreenFactory } from '../../../navigation/navigator';
-import { NavigatorContext } from '../../../navigation/navigator-context';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
-import { PlatformProvider } from '../../../platform/platform-context';
-import { Screens } from '../../../screens';
-import { NoticeHost, notices } from '../../../utils/notices';
+import { Navigator, type NavStack, type ScreenFactory } from '../navigation/navigator';
+import { NavigatorContext } from '../navigation/navigator-context';
+import { createFakePlatform, type FakePlatform } from './platform-fakes';
+import { PlatformProvider } from '../platform/platform-context';
+import { WithServices } from './services';
+import { Screens } from '../screens';
+import { NoticeHost, notices } from '../utils/notices';
 
 export interface RecordedScreen {
   name: string;
@@ -61,6 +62,14 @@ export interface RenderedGame extends RenderResult {
 }
 
 /**
+ * The interstitials the rendered game counted ("<uid> <moment>") and the game sessions it
+ * started ("<uid> <game>"); emptied by each renderGame.
+ */
+export const countedInterstitials: string[] = [];
+export const startedSessions: string[] = [];
+export const SESSION_ID = 'session0000000000001';
+
+/**
  * Renders `Game` as if pushed on top of a home screen. The stack starts as [Home, Game<n>] so back
  * steps and replacements can be read off it.
  */
@@ -76,12 +85,24 @@ export function renderGame(
   ];
   const navigator = new Navigator({});
   navigator.attach(stack);
+  countedInterstitials.length = 0;
+  startedSessions.length = 0;
+  const db = {
+    interstitialCounter: (uid: string, moment: string) =>
+      void countedInterstitials.push(`${uid} ${moment}`),
+    startGameSession: (uid: string, game: string) => {
+      startedSessions.push(`${uid} ${game}`);
+      return SESSION_ID;
+    },
+  };
   const result = render(
     <PlatformProvider platform={platform}>
-      <NavigatorContext.Provider value={navigator}>
-        <Game />
-        <NoticeHost />
-      </NavigatorContext.Provider>
+      <WithServices db={db}>
+        <NavigatorContext.Provider value={navigator}>
+          <Game />
+          <NoticeHost />
+        </NavigatorContext.Provider>
+      </WithServices>
     </PlatformProvider>,
   );
   return { ...result, platform, stack, navigator };

@@ -7,7 +7,7 @@ import {
   type AdSubscription,
   type BannerSize,
   type RewardedVerification,
-} from './ads/ad-service';
+} from '../platform/ads/ad-service';
 import type {
   AudioPlayer,
   AudioPlayerFactory,
@@ -20,7 +20,8 @@ import type {
   PackageInfo,
   Platform,
   VpnCheck,
-} from './ports';
+} from '../platform/ports';
+import appBuild from '../../app-build.json';
 
 /** In-memory stand-ins for every port, for unit and component tests. */
 export class FakeKeyValueStore implements KeyValueStore {
@@ -132,7 +133,7 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
-  const packageInfo: PackageInfo = { buildNumber: async () => 7 };
+  const packageInfo: PackageInfo = { buildNumber: async () => appBuild.buildNumber };
   const orientation: Orientation = { lockPortrait: async () => {} };
   const vpn: VpnCheck = { isVpnActive: async () => false };
   return {
