@@ -119,13 +119,53 @@ async function signUp(port: number, i: number) {
   return { uid: localId, token: idToken };
 }
 
+/**
+ * A game a minute old on the player's record, written with the operator's token: a save needs a
+ * game session that has run its length, which a benchmark cannot wait for at every save.
+ */
+function playedGame(uid: string, n: number): string {
+  const started = new Date(Date.now() - 60_000).toISOString();
+  const f = (v: boolean) => ({ booleanValue: v });
+  return JSON.stringify({
+    writes: [
+      {
+        update: {
+          name: `${root}/users/${uid}`,
+          fields: {
+            gamesession: {
+              mapValue: {
+                fields: {
+                  id: text(`bench${String(n).padStart(12, '0')}`),
+                  game: text('Berhitung'),
+                  started: { timestampValue: started },
+                  saved: f(false),
+                  playad: f(false),
+                  savead: f(false),
+                  bonus: f(false),
+                },
+              },
+            },
+          },
+        },
+        updateMask: { fieldPaths: ['gamesession'] },
+      },
+    ],
+  });
+}
+
 /** The body `updatePoin` sends. */
 function gameSave(uid: string, points: number): string {
   return JSON.stringify({
     writes: [
       {
-        update: { name: `${root}/users/${uid}`, fields: { versiapp: text(VERSION_NAME) } },
-        updateMask: { fieldPaths: ['versiapp'] },
+        update: {
+          name: `${root}/users/${uid}`,
+          fields: {
+            versiapp: text(VERSION_NAME),
+            gamesession: { mapValue: { fields: { saved: { booleanValue: true } } } },
+          },
+        },
+        updateMask: { fieldPaths: ['versiapp', 'gamesession.saved'] },
         updateTransforms: [
           { fieldPath: 'poin', increment: int(points) },
           { fieldPath: 'totalplayed', increment: int(1) },
@@ -194,6 +234,9 @@ async function main() {
       `  latency p50: ${percentile(latencies, 0.5).toFixed(2)} ms, p99: ${percentile(latencies, 0.99).toFixed(2)} ms (target p99 <= 25 ms)`,
     );
     console.log(`  refused or failed: ${errors}`);
+    console.log(
+      '  (each save uses up a game session that the operator token writes just before it, unmeasured)',
+    );
   } finally {
     agent.destroy();
     child.kill('SIGTERM');
@@ -210,6 +253,8 @@ async function clients(port: number, players: Array<{ uid: string; token: string
   let errors = 0;
   const loop = async (p: { uid: string; token: string }, w: number) => {
     for (let n = 0; !stop; n++) {
+      // Not measured: the game that the save uses up.
+      await post(port, `/v1/${root}:commit`, playedGame(p.uid, n), adminToken);
       const started = performance.now();
       const res = await post(
         port,
