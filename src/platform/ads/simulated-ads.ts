@@ -97,8 +97,9 @@ export class SimulatedAdService implements AdService {
     // With the local backend, a rewarded ad is an ad session the server handed out; without
     // one (the server refused, or could not be reached) there is no ad to show.
     let session: AdSession | null = null;
-    if (unit === 'rewarded' && this.broker && this.verification) {
-      session = await this.broker.open(this.verification).catch(() => null);
+    if (unit === 'rewarded' && this.broker) {
+      const verification = this.verification;
+      session = verification ? await this.broker.open(verification).catch(() => null) : null;
       if (!session) {
         this.showing = false;
         return false;
