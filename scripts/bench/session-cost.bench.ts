@@ -94,19 +94,19 @@ interface Phase {
 }
 
 /**
- * Writes of the game phase are the game session's start and the interstitial shown at its end,
- * counted app-wide and for the player (two writes); what is left is the session's own cost.
+ * The game phase's other writes: the interstitial at its end, counted app-wide and for the
+ * player, and the play counted in the log as the result screen opens. What is left is the game
+ * session's own cost; the save and the interstitials use the session up in writes they make anyway.
  */
-const INTERSTITIAL_WRITES = 2;
+const OTHER_GAME_PHASE_WRITES = 3;
 const SESSION_WRITE_TARGET = 1;
 
 function printSessionCost(phases: Phase[]): void {
   const game = phases.find((p) => p.name.startsWith('game played'));
   if (!game) return;
-  const own = game.stats.documentWrites - INTERSTITIAL_WRITES;
+  const own = game.stats.documentWrites - OTHER_GAME_PHASE_WRITES;
   console.log(
-    `  game session's own writes per game: ${own} (target: at most ${SESSION_WRITE_TARGET}; ` +
-      'the save and the interstitials use it up in writes they make anyway)',
+    `  game session's own writes per game: ${own} (target: at most ${SESSION_WRITE_TARGET})`,
   );
 }
 
