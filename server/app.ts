@@ -163,6 +163,7 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
     logger,
     nowMs,
     settings: { ...DEFAULT_REWARD_SETTINGS, fetchJson: fetchJsonOverHttps, ...config.rewards },
+    stats: firestore.stats,
   });
   if (config.testClock) {
     app.post('/emulator/v1/clock:advance', async (req) => {

@@ -66,9 +66,19 @@ export function registerRewardRoutes(
     logger: Logger;
     nowMs: () => number;
     settings: RewardSettings;
+    /** The store's counters, which count these writes as well. */
+    stats: { documentWrites: number; commits: number };
   },
 ): void {
-  const { store, clock, auth, logger, nowMs, settings } = deps;
+  const { store, clock, auth, logger, nowMs, settings, stats } = deps;
+  const counted = (documents: number) => {
+    stats.commits++;
+    stats.documentWrites += documents;
+  };
+  const countCredit = (outcome: GrantOutcome) => {
+    // The record and the note that the transaction is credited.
+    if (outcome.status === 'credited') counted(2);
+  };
   const keys = new VerifierKeys(settings.fetchJson, nowMs);
 
   // AdMob calls this address (set as the rewarded unit's callback URL behind TLS) with GET.
@@ -99,6 +109,7 @@ export function registerRewardRoutes(
       },
       nowMs: nowMs(),
     });
+    countCredit(outcome);
     if (outcome.status === 'refused') logger.info(`AdMob reward not credited: ${outcome.reason}`);
     return outcomeBody(outcome);
   });
@@ -143,6 +154,7 @@ export function registerRewardRoutes(
       );
       return { id, lengthMs: settings.simulatedAdMs };
     });
+    if (result) counted(1);
     if (!result) {
       throw new ApiError(
         'RESOURCE_EXHAUSTED',
@@ -182,6 +194,7 @@ export function registerRewardRoutes(
       },
       nowMs: nowMs(),
     });
+    countCredit(outcome);
     return outcomeBody(outcome);
   });
 }
