@@ -303,16 +303,29 @@ function costlyBodies(attacker: Player): CostlyBody[] {
   ];
 }
 
-async function timeAlone(port: number, attacker: Player, b: CostlyBody) {
+/** A body's own cost: sent once each by fresh accounts, whose byte budgets are full. */
+async function timeAlone(
+  port: number,
+  fresh: () => Promise<Player>,
+  make: (p: Player) => CostlyBody,
+) {
   const times: number[] = [];
+  let body: CostlyBody | null = null;
   let status = 0;
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 3; i++) {
+    const attacker = await fresh();
+    body = make(attacker);
     const started = performance.now();
-    const res = await post(port, `${api}:${b.method}`, b.body, b.signedIn ? attacker.token : null);
+    const res = await post(
+      port,
+      `${api}:${body.method}`,
+      body.body,
+      body.signedIn ? attacker.token : null,
+    );
     times.push(performance.now() - started);
     status = res.status;
   }
-  return { ...b, ms: median(times), status };
+  return { ...body!, ms: median(times), status };
 }
 
 async function honestRun(
@@ -378,17 +391,21 @@ async function main() {
         ...(await Promise.all(Array.from({ length: 8 }, (_, k) => signUp(port, i + k)))),
       );
     }
-    const attacker = await signUp(port, CLIENTS);
+    let accounts = CLIENTS;
+    const fresh = () => signUp(port, accounts++);
+    const attacker = await fresh();
 
     console.log(await machineLine());
-    console.log('Costly 1 MiB bodies, each alone on an idle server (median of 5):');
+    console.log('Costly 1 MiB bodies, each alone on an idle server (median of 3):');
     const timed = [];
-    for (const b of costlyBodies(attacker)) {
-      const t = await timeAlone(port, attacker, b);
+    const kinds = costlyBodies(attacker).length;
+    for (let k = 0; k < kinds; k++) {
+      const t = await timeAlone(port, fresh, (p) => costlyBodies(p)[k]);
       timed.push(t);
       console.log(`  ${t.ms.toFixed(1).padStart(7)} ms  ${t.status}  ${t.name}`);
     }
-    const costliest = timed.reduce((a, b) => (b.ms > a.ms ? b : a));
+    const costliest =
+      costlyBodies(attacker)[timed.indexOf(timed.reduce((a, b) => (b.ms > a.ms ? b : a)))];
 
     const alone = await honestRun(port, players, null, attacker.token);
     const attacked = await honestRun(port, players, costliest, attacker.token);
