@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountStore } from './auth/accounts.ts';
 import { DEFAULT_LIMITS, type AuthLimits } from './auth/rate-limit.ts';
@@ -11,10 +12,13 @@ import { CommitClock } from './firestore/timestamps.ts';
 import { registerAdminRoutes } from './http/admin-routes.ts';
 import { acceptAnyBody } from './http/body.ts';
 import { RequestBudget } from './http/request-budget.ts';
+import { consolePlugin } from './console/plugin.ts';
 import { ApiError, AuthError } from './http/errors.ts';
 import { registerStatic, wantsAppPage } from './http/static.ts';
 import { markInstalled } from './jobs/schedule.ts';
 import { createLogger, type Logger } from './log.ts';
+import { LocalOperations } from './operations/local.ts';
+import { OperatorStore } from './operations/operators.ts';
 import { appBuildNumber, seedSettings } from './store/seed.ts';
 import type { Store } from './store/store.ts';
 
@@ -32,6 +36,8 @@ export interface AppConfig {
   logger?: Logger;
   /** Bytes a caller may send to the Firestore endpoints per second, and at once. */
   requestBudget?: { bytesPerSecond: number; burst: number };
+  /** The operators' console: its built front end (default <staticDir>/console) and session idle time. */
+  console?: { dir?: string; idleMs?: number; secureCookie?: boolean };
 }
 
 /** What the process (daily job, shutdown) needs besides the HTTP app. */
@@ -146,6 +152,16 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
     },
   });
   await registerStatic(app, config.staticDir);
+  await app.register(consolePlugin, {
+    prefix: '/console',
+    ops: new LocalOperations(store, clock, (work) => store.writes.run(work), nowMs),
+    operators: new OperatorStore(store.db),
+    dir: config.console?.dir ?? join(config.staticDir, 'console'),
+    idleMs: config.console?.idleMs,
+    secureCookie: config.console?.secureCookie ?? config.publicUrl?.startsWith('https:'),
+    logger,
+    nowMs,
+  });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

@@ -7,11 +7,13 @@ import { buildApp } from '../../server/app.ts';
 import { ResourceNames } from '../../server/firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../../server/firestore/query.ts';
 import { CommitClock } from '../../server/firestore/timestamps.ts';
+import { LEADERBOARD_SIZE } from '../../product/index.ts';
 import { LEADERBOARD_QUERY } from '../../server/jobs/daily.ts';
 import { silentLogger } from '../../server/log.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { machineLine, percentile } from './support/figures.ts';
+import { BUILD_NUMBER, DOCUMENTS, PROJECT } from '../../server/test/project.ts';
 
 const PLAYERS = 100_000;
 
@@ -33,7 +35,7 @@ try {
   populatePlayers(store.docs, clock, PLAYERS);
   const populated = (performance.now() - t0) / 1000;
 
-  const runner = new QueryRunner(store.docs, new ResourceNames('demo-kovira'));
+  const runner = new QueryRunner(store.docs, new ResourceNames(PROJECT));
   const query = parseQuery(LEADERBOARD_QUERY, []);
   const indexedIds = runner.run(query).map((d) => d.path);
   const scannedIds = runner.run(query, { useIndex: false }).map((d) => d.path);
@@ -43,12 +45,12 @@ try {
   // Over HTTP: rules, e-mail masking and JSON included.
   const app = await buildApp(
     {
-      projectId: 'demo-kovira',
+      projectId: PROJECT,
       staticDir: join(dataDir, 'no-dist'),
       adminToken: 'bench-admin-token-0123456789',
       tokenKey: Buffer.from('bench-token-key-0123456789abcdef'),
       logger: silentLogger,
-      buildNumber: 7,
+      buildNumber: BUILD_NUMBER,
     },
     store,
   );
@@ -64,12 +66,13 @@ try {
   const body = JSON.stringify(LEADERBOARD_QUERY);
   for (let i = 0; i < 300; i++) {
     const t = performance.now();
-    const res = await fetch(
-      `${origin}/v1/projects/demo-kovira/databases/(default)/documents:runQuery?key=b`,
-      { method: 'POST', headers: { Authorization: `Bearer ${idToken}` }, body },
-    );
+    const res = await fetch(`${origin}/v1/${DOCUMENTS}:runQuery?key=b`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${idToken}` },
+      body,
+    });
     const rows = (await res.json()) as unknown[];
-    if (res.status !== 200 || rows.length !== 25)
+    if (res.status !== 200 || rows.length !== LEADERBOARD_SIZE)
       throw new Error(`unexpected answer ${res.status}`);
     if (i >= 50) http.push(performance.now() - t);
   }
@@ -77,7 +80,9 @@ try {
   await app.close();
 
   console.log(await machineLine());
-  console.log(`Leaderboard query ("poin" descending, not 0, limit 25) at ${PLAYERS} players`);
+  console.log(
+    `Leaderboard query ("poin" descending, not 0, limit ${LEADERBOARD_SIZE}) at ${PLAYERS} players`,
+  );
   console.log(`  (population written in ${populated.toFixed(1)} s)`);
   console.log(
     `  from the index: p50 ${percentile(indexed, 0.5).toFixed(3)} ms, p99 ${percentile(indexed, 0.99).toFixed(3)} ms (target p50 <= 2 ms)`,

@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestPlayer, type TestServer } from '../test/harness.ts';
 import { runCommand } from './admin.ts';
 import { CliError } from './format.ts';
+import { VERSION_NAME } from '../test/project.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
 
@@ -39,9 +40,9 @@ describe('operator CLI', () => {
   afterAll(() => s.close());
 
   /** Runs a command in-process; answers its exit code and output. */
-  function run(...argv: string[]): { code: number; out: string } {
+  async function run(...argv: string[]): Promise<{ code: number; out: string }> {
     try {
-      return { code: 0, out: runCommand(s.store, argv).join('\n') };
+      return { code: 0, out: (await runCommand(s.store, argv, { actor: 'cli:test' })).join('\n') };
     } catch (e) {
       if (e instanceof CliError) return { code: e.exitCode, out: e.message };
       throw e;
@@ -76,24 +77,51 @@ describe('operator CLI', () => {
     [['withdrawals', 'mark', 'x', 'done'], 2, '"paid" or "rejected"'],
     [['withdrawals', 'mark', 'nothing-here', 'paid'], 1, 'No withdrawal request'],
     [['top25', 'extra'], 2, 'takes no arguments'],
-  ])('%j exits %i', (argv, code, text) => {
+  ])('%j exits %i', async (argv, code, text) => {
     const email = p.email;
     const args = argv.map((a) => (a === 'OPERASI.1@example.com' ? email.toUpperCase() : a));
-    const r = run(...args);
+    const r = await run(...args);
     expect(r.code).toBe(code);
     expect(r.out).toContain(text);
   });
 
+  it('shows the shared counters summed over their shards, and sets the sum', async () => {
+    // Plays counted by the app land in random shards; the parent keeps the older figures.
+    await s.patch('settings/log', { totalplayed: 100 });
+    for (const shard of ['0', '5', '5', '199']) {
+      await updateDoc(doc(p.db, 'settings', 'log', 'shards', shard), {
+        totalplayed: increment(1),
+        todayplayed: increment(1),
+      });
+    }
+    const shown = (await run('settings', 'show', 'log')).out;
+    expect(shown).toContain('settings/log (summed over 200 shards)');
+    expect(shown).toMatch(/totalplayed\s+integer\s+104\b/);
+    expect(shown).toMatch(/todayplayed\s+integer\s+4\b/);
+
+    expect((await run('settings', 'set', 'log', 'todayplayed', '0')).out).toContain(
+      'todayplayed: 4 -> 0',
+    );
+    expect(await s.read('settings/log/shards/5')).toMatchObject({ todayplayed: 0, totalplayed: 2 });
+    expect((await run('settings', 'show', 'log')).out).toMatch(/totalplayed\s+integer\s+104\b/);
+
+    // More shards: the new ones exist at once, so the app can count in them.
+    expect((await run('settings', 'set', 'counters', 'shards', '0')).code).toBe(1);
+    expect((await run('settings', 'set', 'counters', 'shards', '202')).code).toBe(0);
+    expect(await s.read('settings/dailyads/shards/201')).toEqual({ interstitial: 0, rewarded: 0 });
+    await s.patch('settings/counters', { shards: 200 });
+  });
+
   it('tweaks a player, lists and marks a withdrawal, runs the daily job once, shows top 25 and the outbox', async () => {
-    expect(run('users', 'set', p.email, 'diamonds', '5000').code).toBe(0);
-    expect(run('users', 'show', p.email).out).toMatch(/diamonds\s+integer\s+5000/);
+    expect((await run('users', 'set', p.email, 'diamonds', '5000')).code).toBe(0);
+    expect((await run('users', 'show', p.email)).out).toMatch(/diamonds\s+integer\s+5000/);
 
     await updateDoc(doc(p.db, 'users', p.uid), {
       poin: increment(57),
       totalplayed: increment(1),
       alltimeplayed: increment(1),
       lastplayed: serverTimestamp(),
-      versiapp: '1.0.6',
+      versiapp: VERSION_NAME,
     });
     await runTransaction(p.db, async (t) => {
       const u = (await t.get(doc(p.db, 'users', p.uid))).data()!;
@@ -119,26 +147,30 @@ describe('operator CLI', () => {
       });
     });
 
-    const pending = run('withdrawals', 'list', '--pending').out;
+    const pending = (await run('withdrawals', 'list', '--pending')).out;
     expect(pending).toContain(withdrawalId);
     expect(pending).toMatch(/pending\s+refused\s+\(GOPAY\) 3100/);
-    expect(run('withdrawals', 'mark', withdrawalId, 'paid', 'dikirim 10 Mei').code).toBe(0);
-    expect(run('withdrawals', 'list', '--pending').out).toBe('No pending withdrawal requests.');
-    expect(run('withdrawals', 'list').out).toMatch(/paid\s+refused/);
+    expect((await run('withdrawals', 'mark', withdrawalId, 'paid', 'dikirim 10 Mei')).code).toBe(0);
+    expect((await run('withdrawals', 'list', '--pending')).out).toBe(
+      'No pending withdrawal requests.',
+    );
+    expect((await run('withdrawals', 'list')).out).toMatch(/paid\s+refused/);
     expect(await s.read(`withdraws/${withdrawalId}`)).toMatchObject({
       status: 'paid',
       statusnote: 'dikirim 10 Mei',
     });
-    expect(run('withdrawals', 'mark', withdrawalId, 'rejected')).toMatchObject({ code: 1 });
+    expect(await run('withdrawals', 'mark', withdrawalId, 'rejected')).toMatchObject({ code: 1 });
 
-    expect(run('top25').out).toContain(p.email);
-    expect(run('daily-job', 'run').out).toContain('points converted:   1 players, 5 diamonds');
-    expect(run('daily-job', 'run').out).toContain('has already run');
+    expect((await run('top25')).out).toContain(p.email);
+    expect((await run('daily-job', 'run')).out).toContain(
+      'points converted:   1 players, 5 diamonds',
+    );
+    expect((await run('daily-job', 'run')).out).toContain('has already run');
     expect(await s.read(`users/${p.uid}`)).toMatchObject({ poin: 7, diamonds: 1900 + 500 + 5 });
-    expect(run('daily-job', 'run', '--force').out).toContain('done');
+    expect((await run('daily-job', 'run', '--force')).out).toContain('done');
 
-    expect(run('outbox').out).toBe('The outbox is empty.');
+    expect((await run('outbox')).out).toBe('The outbox is empty.');
     await sendPasswordResetEmail(p.auth, p.email);
-    expect(run('outbox').out).toContain(`to ${p.email}`);
+    expect((await run('outbox')).out).toContain(`to ${p.email}`);
   });
 });

@@ -1,17 +1,20 @@
 import {
+  DAILY_STAMP,
   jobDay,
-  LEADERBOARD_SIZE,
   PLAYER_RESETS,
-  planPlayer,
   SETTINGS_RESETS,
 } from '../../functions/src/daily-plan.ts';
+import { SHARD_COLLECTION } from '../../product/counters.ts';
+import { LEADERBOARD_SIZE, planPlayer } from '../../product/index.ts';
 import { randomId } from '../auth/tokens.ts';
 import { ResourceNames } from '../firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
 import { fieldOf, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
+import { counterSums } from '../store/counters.ts';
 import type { DocumentStore } from '../store/documents.ts';
+import { DEFAULT_PROJECT_ID } from '../config.ts';
 
 export interface DailyRunSummary {
   day: string;
@@ -24,6 +27,10 @@ export interface DailyRunSummary {
   convertedDiamonds: number;
   playersReset: number;
   historyEntries: number;
+  /** Games played since the run before ("log" "todayplayed" before its reset). */
+  plays?: number;
+  /** How long the run took, in milliseconds. */
+  durationMs?: number;
 }
 
 /** The leaderboard exactly as the app asks for it: "poin" descending, not 0, at most 25. */
@@ -41,7 +48,7 @@ export const LEADERBOARD_QUERY = {
   },
 };
 
-export function topPlayers(docs: DocumentStore, projectId = 'demo-kovira') {
+export function topPlayers(docs: DocumentStore, projectId = DEFAULT_PROJECT_ID) {
   const runner = new QueryRunner(docs, new ResourceNames(projectId));
   return runner.run(parseQuery(LEADERBOARD_QUERY, []));
 }
@@ -81,7 +88,9 @@ export function runDailyJob(
   };
   return docs.transaction(() => {
     if (!options.force && hasRun(docs, day)) return summary;
+    const started = performance.now();
     summary.ran = true;
+    summary.plays = counterSums(docs, 'log').todayplayed;
     const ranks = new Map<string, number>();
     topPlayers(docs).forEach((doc, i) => ranks.set(doc.path, i + 1));
     const time = clock.next();
@@ -122,20 +131,27 @@ export function runDailyJob(
         for (const key of PLAYER_RESETS) {
           if (f[key] !== undefined && safeInt(f, key) !== 0) changes[key] = intValue(0);
         }
-        return Object.keys(changes).length || added.length ? { changes, added } : null;
+        if (!Object.keys(changes).length && !added.length) return null;
+        // The same day stamp as a hosted run leaves, so both backends keep one record shape.
+        changes[DAILY_STAMP] = textValue(day);
+        return { changes, added };
       },
     });
     summary.playersReset = result.changed;
     summary.historyEntries = result.added;
 
     for (const [id, keys] of Object.entries(SETTINGS_RESETS)) {
-      const doc = docs.get(`settings/${id}`);
-      if (!doc) continue;
-      const fields: Fields = { ...doc.fields };
-      for (const key of keys) fields[key] = intValue(0);
-      docs.put({ ...doc, fields, updateTime: time }, doc);
+      const parent = docs.get(`settings/${id}`);
+      const shards = [...docs.children(`settings/${id}/${SHARD_COLLECTION}`)];
+      for (const doc of parent ? [parent, ...shards] : shards) {
+        if (keys.every((key) => safeInt(doc.fields, key) === 0)) continue;
+        const fields: Fields = { ...doc.fields };
+        for (const key of keys) fields[key] = intValue(0);
+        docs.put({ ...doc, fields, updateTime: time }, doc);
+      }
     }
 
+    summary.durationMs = Math.round(performance.now() - started);
     docs.db
       .prepare('INSERT OR REPLACE INTO daily_runs (day, ran_at, summary) VALUES (?, ?, ?)')
       .run(day, Math.floor(options.nowMs), JSON.stringify(summary));

@@ -2,11 +2,10 @@ import type { Caller } from '../auth/caller.ts';
 import type { Order, ParsedQuery } from '../firestore/query.ts';
 import { ApiError } from '../http/errors.ts';
 import type { StoredDoc } from '../store/documents.ts';
+import { HISTORY_SIZE, LEADERBOARD_SIZE } from '../../product/index.ts';
 
-export const LEADERBOARD_LIMIT = 25;
-export const HISTORY_LIMIT = 20;
-
-const publicSettings = new Set(['app', 'admin', 'live']);
+// "counters" holds the shard count, which the app needs to pick a shard.
+const publicSettings = new Set(['app', 'admin', 'live', 'counters']);
 
 /** Throws permission-denied for a path the caller may read in no state of the document. */
 export function checkReadTarget(caller: Caller, path: string): void {
@@ -63,7 +62,7 @@ function isLeaderboard(q: ParsedQuery): boolean {
     q.explicitOrder[0]?.field.text === 'poin' &&
     isOrder(q.order, 'poin', true) &&
     q.limit !== null &&
-    q.limit <= LEADERBOARD_LIMIT
+    q.limit <= LEADERBOARD_SIZE
   );
 }
 
@@ -76,7 +75,7 @@ function isOwnHistory(q: ParsedQuery, uid: string): boolean {
     q.explicitOrder[0]?.field.text === 'timeplayed' &&
     isOrder(q.order, 'timeplayed', true) &&
     q.limit !== null &&
-    q.limit <= HISTORY_LIMIT
+    q.limit <= HISTORY_SIZE
   );
 }
 

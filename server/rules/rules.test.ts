@@ -18,6 +18,7 @@ import {
   writeBatch,
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../auth/rate-limit.ts';
 import {
   registrationRecord,
   startServer,
@@ -25,6 +26,7 @@ import {
   type TestPlayer,
   type TestServer,
 } from '../test/harness.ts';
+import { DOCUMENTS, VERSION_NAME } from '../test/harness.ts';
 
 interface Ctx {
   s: TestServer;
@@ -49,7 +51,7 @@ const savePoints = (p: TestPlayer, n: number, extra: Record<string, unknown> = {
     totalplayed: increment(1),
     alltimeplayed: increment(1),
     lastplayed: serverTimestamp(),
-    versiapp: '1.0.6',
+    versiapp: VERSION_NAME,
     ...extra,
   });
 const countAd = (p: TestPlayer, field: 'interstitial' | 'rewarded', by = 1) =>
@@ -69,6 +71,9 @@ const pointEntry = (p: TestPlayer, overrides: Record<string, unknown> = {}, owne
     poin: 40,
     ...overrides,
   });
+
+const shard = (p: TestPlayer, counter: string, id: string) =>
+  doc(p.db, 'settings', counter, 'shards', id);
 
 let withdrawals = 0;
 /** A local date-time id like the app's: "2023-01-15 13:45:12.345". */
@@ -220,7 +225,7 @@ const cases: Case[] = [
   // Reads.
   { name: 'read: the own record', ok: true, act: ({ p }) => getDoc(doc(p.db, 'users', p.uid)) },
   { name: 'read: another record', ok: false, act: ({ p, q }) => getDoc(doc(p.db, 'users', q.uid)) },
-  ...['app', 'admin', 'live'].map((id) => ({
+  ...['app', 'admin', 'live', 'counters'].map((id) => ({
     name: `read: settings ${id}`,
     ok: true,
     act: ({ p }: Ctx) => getDoc(doc(p.db, 'settings', id)),
@@ -230,6 +235,11 @@ const cases: Case[] = [
     ok: false,
     act: ({ p }: Ctx) => getDoc(doc(p.db, 'settings', id)),
   })),
+  {
+    name: 'read: a counter shard',
+    ok: false,
+    act: ({ p }) => getDoc(shard(p, 'log', '0')),
+  },
   {
     name: 'read: settings app signed out',
     ok: false,
@@ -305,7 +315,7 @@ const cases: Case[] = [
         totalplayed: increment(1),
         alltimeplayed: increment(1),
         lastplayed: serverTimestamp(),
-        versiapp: '1.0.6',
+        versiapp: VERSION_NAME,
       }),
   },
 
@@ -485,7 +495,7 @@ const cases: Case[] = [
       await c.s.patch('withdraws/2020-03-03 03:03:03.030', { nominal: '(DANA) 3100' });
     },
     act: async ({ s, p }) => {
-      const name = (path: string) => `projects/demo-kovira/databases/(default)/documents/${path}`;
+      const name = (path: string) => `${DOCUMENTS}/${path}`;
       const text = (v: string) => ({ stringValue: v });
       const int = (v: number) => ({ integerValue: String(v) });
       const res = await s.rpc(
@@ -610,34 +620,67 @@ const cases: Case[] = [
     act: ({ p }) => setDoc(doc(p.db, 'cheats', 'x'), { a: 1 }),
   },
 
-  // Settings.
+  // Settings: the shared counters are written in their shards, "0" to "n-1".
   {
-    name: 'dailyads: interstitial +1',
+    name: 'dailyads shard: interstitial +1',
     ok: true,
-    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'dailyads'), { interstitial: increment(1) }),
+    act: ({ p }) => updateDoc(shard(p, 'dailyads', '7'), { interstitial: increment(1) }),
   },
   {
-    name: 'dailyads: rewarded +1',
+    name: 'dailyads shard: rewarded +1',
     ok: true,
-    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'dailyads'), { rewarded: increment(1) }),
+    act: ({ p }) => updateDoc(shard(p, 'dailyads', '0'), { rewarded: increment(1) }),
   },
   {
-    name: 'dailyads: both at once',
+    name: 'dailyads shard: both at once',
     ok: false,
     act: ({ p }) =>
-      updateDoc(doc(p.db, 'settings', 'dailyads'), {
-        interstitial: increment(1),
-        rewarded: increment(1),
+      updateDoc(shard(p, 'dailyads', '7'), { interstitial: increment(1), rewarded: increment(1) }),
+  },
+  {
+    name: 'dailyads shard: +5',
+    ok: false,
+    act: ({ p }) => updateDoc(shard(p, 'dailyads', '7'), { rewarded: increment(5) }),
+  },
+  {
+    name: 'log shard: a game played',
+    ok: true,
+    act: ({ p }) =>
+      updateDoc(shard(p, 'log', '199'), { totalplayed: increment(1), todayplayed: increment(1) }),
+  },
+  {
+    name: 'log shard: a free diamond',
+    ok: true,
+    act: ({ p }) =>
+      updateDoc(shard(p, 'log', '3'), {
+        totalfreediamond: increment(1),
+        dailyfreediamond: increment(1),
       }),
   },
   {
-    name: 'dailyads: +5',
+    name: 'log shard: only the total',
     ok: false,
-    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'dailyads'), { rewarded: increment(5) }),
+    act: ({ p }) => updateDoc(shard(p, 'log', '3'), { totalplayed: increment(1) }),
+  },
+  ...[
+    ['the shard count itself', '200'],
+    ['a number written with a leading zero', '07'],
+    ['a name', 'x'],
+  ].map(([what, id]) => ({
+    name: `log shard: ${what} ("${id}")`,
+    ok: false,
+    act: ({ p }: Ctx) =>
+      setDoc(shard(p, 'log', id), { totalplayed: 1, todayplayed: 1 }, { merge: true }),
+  })),
+  {
+    name: 'app: a shard',
+    ok: false,
+    act: ({ p }) =>
+      setDoc(shard(p, 'app', '0'), { totalplayed: 1, todayplayed: 1 }, { merge: true }),
   },
   {
-    name: 'log: a game played',
-    ok: true,
+    name: 'log: the parent document, as the app wrote it before shards',
+    ok: false,
     act: ({ p }) =>
       updateDoc(doc(p.db, 'settings', 'log'), {
         totalplayed: increment(1),
@@ -645,18 +688,14 @@ const cases: Case[] = [
       }),
   },
   {
-    name: 'log: a free diamond',
-    ok: true,
-    act: ({ p }) =>
-      updateDoc(doc(p.db, 'settings', 'log'), {
-        totalfreediamond: increment(1),
-        dailyfreediamond: increment(1),
-      }),
+    name: 'dailyads: the parent document',
+    ok: false,
+    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'dailyads'), { interstitial: increment(1) }),
   },
   {
-    name: 'log: only the total',
+    name: 'counters: raising the shard count',
     ok: false,
-    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'log'), { totalplayed: increment(1) }),
+    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'counters'), { shards: 1000 }),
   },
   {
     name: 'app: raising maxplay',
@@ -673,10 +712,7 @@ const cases: Case[] = [
     ok: false,
     act: ({ p }) => {
       const b = writeBatch(p.db);
-      b.update(doc(p.db, 'settings', 'log'), {
-        totalplayed: increment(1),
-        todayplayed: increment(1),
-      });
+      b.update(shard(p, 'log', '0'), { totalplayed: increment(1), todayplayed: increment(1) });
       b.update(doc(p.db, 'settings', 'app'), { maintenance: true });
       return b.commit();
     },
@@ -768,7 +804,8 @@ describe('access rules', () => {
   let q: TestPlayer;
   let anon: TestClient;
   beforeAll(async () => {
-    s = await startServer();
+    // Every case signs up a fresh player, all from this one address.
+    s = await startServer({ limits: { ...DEFAULT_LIMITS, signUpsPerAddressPerHour: 1000 } });
     q = await s.player('lawan');
     anon = s.client();
   });

@@ -1,10 +1,12 @@
 import type { Fields } from '../firestore/values.ts';
 import { codePoints, exactKeys, int, isTime, text } from './fields.ts';
+import {
+  AD_FLAGS,
+  GAME_NAMES,
+  MAX_HISTORY_TEXT,
+  MAX_POINTS_PER_SAVE,
+} from '../../product/index.ts';
 import type { CommitView, Verdict } from './view.ts';
-
-export const GAME_NAMES = ['Susun Huruf', 'Gambar Acak', 'Pilihan Ganda', 'Mengingat', 'Berhitung'];
-export const AD_FLAGS = ['None', 'False', 'True'];
-export const MAX_HISTORY_TEXT = 200;
 
 type Check = (f: Fields, view: CommitView, uid: string) => Verdict;
 
@@ -17,9 +19,12 @@ const checks: Record<string, Check> = {
     const game = text(f.typegame);
     const points = int(f.poin);
     const record = view.after(`users/${uid}`);
-    if (ads === null || !AD_FLAGS.includes(ads)) return '"ads" must be "None", "False" or "True"';
+    if (ads === null || !(AD_FLAGS as readonly string[]).includes(ads))
+      return '"ads" must be "None", "False" or "True"';
     if (game === null || !GAME_NAMES.includes(game)) return '"typegame" must be a game name';
-    if (points === null || points < 0 || points > 100) return '"poin" must be 0 to 100';
+    if (points === null || points < 0 || points > MAX_POINTS_PER_SAVE) {
+      return `"poin" must be 0 to ${MAX_POINTS_PER_SAVE}`;
+    }
     if (!record || text(f.email) === null || text(f.email) !== text(record.fields.email)) {
       return '"email" must be the record\'s';
     }

@@ -17,14 +17,36 @@ import {
   where,
   type CollectionReference,
   type DocumentReference,
+  type FieldValue,
   type Firestore,
 } from 'firebase/firestore/lite';
+import {
+  isShardCount,
+  pickShard,
+  SHARD_COLLECTION,
+  SHARD_SETTING_DOC,
+  SHARD_SETTING_FIELD,
+  type CounterDoc,
+} from '../../product/counters';
 import { readInt, readText, type StoredDoc, type StoredQuery } from './fields';
-import { registrationRecord } from './registration-record';
+import {
+  ACCEPTED_RATIO,
+  advertisementRatio,
+  AVATAR_COUNT,
+  FREE_DIAMONDS_PER_CLAIM,
+  HISTORY_SIZE,
+  LEADERBOARD_SIZE,
+  nominalText,
+  registrationRecord,
+  type AdFlag,
+} from '../../product';
 import type { FirebaseApp } from 'firebase/app';
 import { firebaseApp, firestoreTarget } from './firebase';
 
 const stores = new WeakMap<FirebaseApp, Firestore>();
+
+/** The shard count of each store, read once per run of the app (again after a failed read). */
+const shardCounts = new WeakMap<Firestore, Promise<number>>();
 
 /** The document store of the set-up app, created on first use where the set-up says it lives. */
 export function firestore(): Firestore {
@@ -46,7 +68,8 @@ export function firestore(): Firestore {
 /** The app version text written with every saved game. */
 export const APP_VERSION_TEXT = __VERSION_NAME__;
 
-export type AdFlag = 'None' | 'False' | 'True';
+/** The point entry's "ads" flag, a product rule; screens name it through the data layer. */
+export type { AdFlag };
 
 export type WithdrawalResult =
   | { ok: true; id: string; accepted: boolean }
@@ -55,11 +78,6 @@ export type WithdrawalResult =
 
 /** How many following milliseconds a request may move to when its own id is already used. */
 const MAX_ID_TRIES = 50;
-
-/** (rewarded + interstitial × 0.5) ÷ price × 100; a request is accepted from 5 up. */
-export function advertisementRatio(rewarded: number, interstitial: number, price: number): number {
-  return ((rewarded + interstitial * 0.5) / price) * 100;
-}
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -76,7 +94,7 @@ export function withdrawalId(date: Date): string {
 function randomAvatar(): number {
   const values = new Uint32Array(1);
   crypto.getRandomValues(values);
-  return values[0] % 8;
+  return values[0] % AVATAR_COUNT;
 }
 
 /** Starts a write and moves on; a failure is logged, never thrown at a screen that has moved on. */
@@ -147,10 +165,7 @@ export class DatabaseHelper {
   playGame(): void {
     issue(
       'Counting the play',
-      updateDoc(doc(this.settings, 'log'), {
-        totalplayed: increment(1),
-        todayplayed: increment(1),
-      }),
+      this.countShared('log', { totalplayed: increment(1), todayplayed: increment(1) }),
     );
   }
 
@@ -179,16 +194,24 @@ export class DatabaseHelper {
     return readInt(snapshot, 'dailyfreediamond', `users/${uid}`);
   }
 
+  /**
+   * Grants the free diamonds, then counts the grant in the shared log. The grant has landed
+   * once the first write succeeds, so a failed count is logged and the answer is still true.
+   */
   async putDiamond(uid: string): Promise<true> {
     await updateDoc(doc(this.users, uid), {
-      diamonds: increment(3),
+      diamonds: increment(FREE_DIAMONDS_PER_CLAIM),
       totalfreediamond: increment(1),
       dailyfreediamond: increment(1),
     });
-    await updateDoc(doc(this.settings, 'log'), {
-      totalfreediamond: increment(1),
-      dailyfreediamond: increment(1),
-    });
+    try {
+      await this.countShared('log', {
+        totalfreediamond: increment(1),
+        dailyfreediamond: increment(1),
+      });
+    } catch (error) {
+      console.error('Counting the free diamond failed:', error);
+    }
     return true;
   }
 
@@ -199,12 +222,18 @@ export class DatabaseHelper {
   }
 
   getLeaderBoard(): Promise<StoredQuery> {
-    return getDocs(query(this.users, orderBy('poin', 'desc'), where('poin', '!=', 0), limit(25)));
+    return getDocs(
+      query(this.users, orderBy('poin', 'desc'), where('poin', '!=', 0), limit(LEADERBOARD_SIZE)),
+    );
   }
 
   getUserHistory(uid: string): Promise<StoredQuery> {
     return getDocs(
-      query(collection(this.users, uid, 'history'), orderBy('timeplayed', 'desc'), limit(20)),
+      query(
+        collection(this.users, uid, 'history'),
+        orderBy('timeplayed', 'desc'),
+        limit(HISTORY_SIZE),
+      ),
     );
   }
 
@@ -237,7 +266,7 @@ export class DatabaseHelper {
         const rewarded = readInt(user, 'rewarded', path);
         const ratio = advertisementRatio(rewarded, interstitial, price);
         console.log(ratio);
-        const accepted = ratio >= 5;
+        const accepted = ratio >= ACCEPTED_RATIO;
 
         // The id is the local time; two requests in the same millisecond take the next free one.
         // Players may not read filed requests, so a refused read also means the id is in use.
@@ -264,7 +293,7 @@ export class DatabaseHelper {
           username: readText(user, 'username', path),
           namaasli,
           hp,
-          nominal: `(${method}) ${price}`,
+          nominal: nominalText({ method, price }),
           diamond: diamonds,
           withdrawtime: serverTimestamp(),
           interstitial,
@@ -291,11 +320,32 @@ export class DatabaseHelper {
     });
   }
 
+  /** Adds to a shared counter in one of its shards, picked at random: no document is hot. */
+  private async countShared(counter: CounterDoc, fields: Record<string, FieldValue>) {
+    const shards = await this.shardCount();
+    const shard = pickShard(Math.random(), shards);
+    await updateDoc(doc(this.settings, counter, SHARD_COLLECTION, shard), fields);
+  }
+
+  private shardCount(): Promise<number> {
+    let count = shardCounts.get(this.db);
+    if (!count) {
+      count = getDoc(doc(this.settings, SHARD_SETTING_DOC)).then((snapshot) => {
+        const n: unknown = snapshot.get(SHARD_SETTING_FIELD);
+        if (!isShardCount(n)) {
+          throw new Error(`settings/${SHARD_SETTING_DOC} has no valid "${SHARD_SETTING_FIELD}"`);
+        }
+        return n;
+      });
+      const db = this.db;
+      count.catch(() => shardCounts.delete(db));
+      shardCounts.set(db, count);
+    }
+    return count;
+  }
+
   private countAd(field: 'interstitial' | 'rewarded', uid: string): void {
-    issue(
-      `Counting the ${field} ad`,
-      updateDoc(doc(this.settings, 'dailyads'), { [field]: increment(1) }),
-    );
+    issue(`Counting the ${field} ad`, this.countShared('dailyads', { [field]: increment(1) }));
     issue(
       `Counting the ${field} ad for the player`,
       updateDoc(doc(this.users, uid), { [field]: increment(1) }),

@@ -1,9 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
-import { Auth } from '../../controllers/auth';
-import { DatabaseHelper } from '../../controllers/db';
-import { usePlatform } from '../../platform/platform-context';
+import { useAccount } from '../../controllers/use-account';
+import { useDataLayer } from '../../controllers/use-data-layer';
 import { LottieBackground } from '../../platform/ui/LottieBackground';
 import { BACKGROUND_ANIMATION } from '../../utils/asset-paths';
 import { describeFailure } from '../../utils/error-text';
@@ -33,10 +32,9 @@ function tellPlayer(message: string): void {
  * every screen with the home screen, usually before this screen hears back.
  */
 export function PageSignup() {
-  const { keyValueStore } = usePlatform();
   const mounted = useMounted();
-  const [auth] = useState(() => new Auth(keyValueStore));
-  const [db] = useState(() => new DatabaseHelper());
+  const auth = useAccount();
+  const db = useDataLayer();
 
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -65,8 +63,12 @@ export function PageSignup() {
     try {
       // The account takes the address as typed; the record keeps both texts lower-cased.
       const uid = await auth.signUp(email, password);
-      if (uid === null) tellPlayer(SIGNUP_FAILED);
-      else void db.addUser(email.toLowerCase(), uid, username.toLowerCase());
+      if (uid !== null) {
+        void db.addUser(email.toLowerCase(), uid, username.toLowerCase());
+        // Signed in: the form stays under the overlay until the sign-in check shows the home screen.
+        return;
+      }
+      tellPlayer(SIGNUP_FAILED);
     } catch (error) {
       tellPlayer(describeFailure(error));
     }

@@ -12,7 +12,9 @@ import {
 } from '@ionic/react';
 import { arrowBack, gift } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { DatabaseHelper } from '../../controllers/db';
+import { HISTORY_SIZE } from '../../../product';
+import { useAccount } from '../../controllers/use-account';
+import { useDataLayer } from '../../controllers/use-data-layer';
 import { readText, readTime } from '../../controllers/fields';
 import { recoverFromMissingUid } from '../../controllers/session';
 import { _getUID, MissingUidError } from '../../controllers/user';
@@ -24,7 +26,6 @@ import { Screens } from '../../screens';
 import './PageHistory.css';
 
 /** The screen never lists more than this many entries, newest first. */
-export const HISTORY_LIMIT = 20;
 
 interface HistoryEntry {
   id: string;
@@ -55,7 +56,8 @@ function HistoryRow({ entry }: { entry: HistoryEntry }) {
 export function PageHistory() {
   const navigator = useNavigator();
   const { keyValueStore, logger } = usePlatform();
-  const [db] = useState(() => new DatabaseHelper());
+  const db = useDataLayer();
+  const account = useAccount();
   const [state, setState] = useState<HistoryState>({ kind: 'loading' });
 
   useEffect(() => {
@@ -63,7 +65,7 @@ export function PageHistory() {
     const load = async (): Promise<HistoryState> => {
       const uid = _getUID(keyValueStore);
       const result = await db.getUserHistory(uid);
-      const entries = result.docs.slice(0, HISTORY_LIMIT).map((doc) => {
+      const entries = result.docs.slice(0, HISTORY_SIZE).map((doc) => {
         const path = `users/${uid}/history/${doc.id}`;
         return {
           id: doc.id,
@@ -78,13 +80,13 @@ export function PageHistory() {
       (error: unknown) => {
         logger.error('Loading the history failed', error);
         if (open) setState({ kind: 'failed' });
-        if (error instanceof MissingUidError) void recoverFromMissingUid(keyValueStore);
+        if (error instanceof MissingUidError) void recoverFromMissingUid(account);
       },
     );
     return () => {
       open = false;
     };
-  }, [db, keyValueStore, logger]);
+  }, [account, db, keyValueStore, logger]);
 
   return (
     <IonPage className="page-history">

@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../../../controllers/db';
+import type { DataLayer } from '../../../controllers/services-context';
 import {
   _getUID,
   loadCurrentUser,
@@ -43,15 +43,14 @@ import {
   CONTACT_OFF_TITLE,
   FREE_DIAMOND_GUARD_SECONDS,
   FREE_DIAMOND_TEXTS,
-  hasPlayedEnoughForFreeDiamond,
   HOME_GAMES,
   HOME_UTILITIES,
   LIVE_STREAM_TEXTS,
-  mayClaimFreeDiamond,
   readContact,
   readLiveStream,
 } from './utilities';
 import { whatsAppLink } from './whatsapp-link';
+import { hasPlayedEnoughForFreeDiamond, mayClaimFreeDiamond } from '../../../../product';
 import type { ReactNode } from 'react';
 
 export interface HomeState {
@@ -66,7 +65,7 @@ export interface HomeState {
 }
 
 export interface HomeDeps {
-  db: DatabaseHelper;
+  db: DataLayer;
   store: KeyValueStore;
   ads: AdService;
   links: LinkOpener;
@@ -376,6 +375,9 @@ export class HomeFlow {
       subscription.cancel();
       if (this.subscription === subscription) this.subscription = null;
       if (rewarded) void this.grantFreeDiamond(uid);
+      // Closed before its end: say why no diamond comes, instead of leaving the player to guess.
+      else if (event.type === 'adDismissed')
+        this.deps.notices.toast(FREE_DIAMOND_TEXTS.adClosedEarly, 'bottom');
     });
     this.subscription = subscription;
   }

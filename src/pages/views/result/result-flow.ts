@@ -1,4 +1,5 @@
-import type { AdFlag, DatabaseHelper } from '../../../controllers/db';
+import { MAX_GAME_POINTS, REWARD_BONUS, type AdFlag } from '../../../../product';
+import type { DataLayer } from '../../../controllers/services-context';
 import {
   _getUID,
   loadCurrentUser,
@@ -20,9 +21,6 @@ import {
 } from '../../../utils/notices';
 import type { ResultHandOff } from '../result-hand-off';
 
-/** Points above this are refused as cheating; the bonus is added after the test. */
-export const MAX_GAME_POINTS = 70;
-export const REWARD_BONUS = 30;
 export const RESULT_GUARD_SECONDS = 300;
 
 export const RESULT_TEXTS = Object.freeze({
@@ -30,7 +28,7 @@ export const RESULT_TEXTS = Object.freeze({
   intro: 'Selamat kamu mendapatkan poin sebanyak:',
   points: 'Poin',
   save: 'Save',
-  watchAds: 'Watch Ads\n+30 poin',
+  watchAds: `Watch Ads\n+${REWARD_BONUS} poin`,
   cheating: 'Kamu terindikasi melakukan kecurangan, tolong bermain dengan jujur.',
   savedTitle: 'Pemberitahuan',
   saveFailedTitle: 'Poin belum tersimpan',
@@ -38,13 +36,14 @@ export const RESULT_TEXTS = Object.freeze({
   loadFailedTitle: 'Data gagal dimuat',
   retry: 'Coba lagi',
   later: 'Nanti',
+  adClosedEarly: 'Iklan ditutup sebelum selesai, jadi bonus poin tidak didapat.',
 });
 
 export function savedMessage(points: number): string {
   return 'Kamu mendapatkan sebanyak ' + points + ' poin';
 }
 
-/** Whether a game's points may be saved at all. */
+/** Whether a game's points may be saved at all; the bonus is added after this test. */
 export function isCheating(score: number): boolean {
   return score > MAX_GAME_POINTS;
 }
@@ -69,7 +68,7 @@ export interface ResultState {
 }
 
 export interface ResultDeps {
-  db: DatabaseHelper;
+  db: DataLayer;
   store: KeyValueStore;
   ads: AdService;
   clock: Clock;
@@ -160,6 +159,9 @@ export class ResultFlow {
       subscription.cancel();
       if (this.subscription === subscription) this.subscription = null;
       if (rewarded) void this.rewardEarned();
+      // Closed before its end: say why no bonus comes, instead of leaving the player to guess.
+      else if (event.type === 'adDismissed')
+        this.deps.notices.toast(RESULT_TEXTS.adClosedEarly, 'bottom');
     });
     this.subscription = subscription;
   }
