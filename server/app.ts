@@ -15,6 +15,7 @@ import { registerStatic, wantsAppPage } from './http/static.ts';
 import { markInstalled } from './jobs/schedule.ts';
 import { createLogger, type Logger } from './log.ts';
 import { appBuildNumber, seedSettings } from './store/seed.ts';
+import { ensureLeaderboard } from './leaderboard/projection.ts';
 import type { Store } from './store/store.ts';
 
 export interface AppConfig {
@@ -86,6 +87,7 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
 
   const buildNumber = config.buildNumber ?? appBuildNumber();
   seedSettings(store.docs, clock, buildNumber);
+  ensureLeaderboard(store.docs, () => clock.next());
   app.decorate('kovira', { store, clock, firestore, auth, logger });
 
   acceptAnyBody(app);

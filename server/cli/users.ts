@@ -1,5 +1,6 @@
 import { AccountStore } from '../auth/accounts.ts';
 import type { CommitClock } from '../firestore/timestamps.ts';
+import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { StoredDoc, DocumentStore } from '../store/documents.ts';
 import { CliError, fieldTable, parseAs, show } from './format.ts';
 
@@ -40,7 +41,9 @@ export function setUserCount(
       throw new CliError(`${doc.path} ${field} is not a count (it holds ${show(current)})`);
     }
     const value = parseAs('integer', raw);
-    docs.put({ ...doc, fields: { ...doc.fields, [field]: value }, updateTime: clock.next() }, doc);
+    const time = clock.next();
+    docs.put({ ...doc, fields: { ...doc.fields, [field]: value }, updateTime: time }, doc);
+    syncLeaderboardEntry(docs, doc.path.slice('users/'.length), time);
     return [`${doc.path} ${field}: ${show(current)} -> ${show(value)}`];
   });
 }

@@ -5,11 +5,13 @@ import {
   planPlayer,
   SETTINGS_RESETS,
 } from '../../functions/src/daily-plan.ts';
+import { LEADERBOARD_COLLECTION } from '../../functions/src/leaderboard-entry.ts';
 import { randomId } from '../auth/tokens.ts';
 import { ResourceNames } from '../firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
+import { intValue, textValue, timeValue, type Fields, type Value } from '../firestore/values.ts';
+import { ensureLeaderboard, syncLeaderboardPoints } from '../leaderboard/projection.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
 import type { DocumentStore } from '../store/documents.ts';
 
@@ -38,6 +40,14 @@ export const LEADERBOARD_QUERY = {
       { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
     ],
     limit: LEADERBOARD_SIZE,
+  },
+};
+
+/** The same query as the app makes it, over the public leaderboard entries. */
+export const LEADERBOARD_ENTRIES_QUERY = {
+  structuredQuery: {
+    ...LEADERBOARD_QUERY.structuredQuery,
+    from: [{ collectionId: LEADERBOARD_COLLECTION }],
   },
 };
 
@@ -79,6 +89,7 @@ export function runDailyJob(
     playersReset: 0,
     historyEntries: 0,
   };
+  ensureLeaderboard(docs, () => clock.next());
   return docs.transaction(() => {
     if (!options.force && hasRun(docs, day)) return summary;
     summary.ran = true;
@@ -89,6 +100,7 @@ export function runDailyJob(
     // Two times for the history entries, so a prize lists before the conversion it came with.
     const noteTimes = [clock.next(), clock.next()];
     const noteTimeValues = noteTimes.map((t) => timeValue(formatMicros(t)));
+    const points = new Map<string, Value>();
     const result = bulkChange(docs, {
       parent: 'users',
       read: ['poin', 'diamonds', ...PLAYER_RESETS],
@@ -108,7 +120,10 @@ export function runDailyJob(
             summary.conversions++;
             summary.convertedDiamonds += plan.diamondsFromPoints;
           }
-          if (plan.poin !== poin) changes.poin = intValue(plan.poin);
+          if (plan.poin !== poin) {
+            changes.poin = intValue(plan.poin);
+            points.set(path.slice('users/'.length), changes.poin);
+          }
           if (plan.diamonds !== diamonds) changes.diamonds = intValue(plan.diamonds);
           plan.notes.forEach((note, i) => {
             const at = noteTimes[i];
@@ -125,6 +140,7 @@ export function runDailyJob(
         return Object.keys(changes).length || added.length ? { changes, added } : null;
       },
     });
+    syncLeaderboardPoints(docs, points, time);
     summary.playersReset = result.changed;
     summary.historyEntries = result.added;
 

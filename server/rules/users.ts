@@ -46,7 +46,14 @@ const zeroCounts = [
 ] as const;
 
 const savedGameKeys = ['poin', 'totalplayed', 'alltimeplayed', 'lastplayed', 'versiapp'];
-const debitKeys = ['diamonds', 'withdrawtotal', 'withdrawlatest', 'interstitial', 'rewarded'];
+const debitKeys = [
+  'diamonds',
+  'withdrawtotal',
+  'withdrawlatest',
+  'withdrawid',
+  'interstitial',
+  'rewarded',
+];
 
 export const MAX_POINTS_PER_SAVE = 100;
 export const FREE_DIAMONDS_PER_DAY = 50;
@@ -74,11 +81,17 @@ function isRegistrationRecord(f: Fields, uid: string, email: string | null, time
   );
 }
 
-export type UserWrite = { ok: true; debitPrice: number | null } | { ok: false; reason: string };
+/** A withdrawal debit: what it takes and the id of the request it pays for. */
+export interface Debit {
+  price: number;
+  request: string;
+}
+
+export type UserWrite = { ok: true; debit: Debit | null } | { ok: false; reason: string };
 
 const refuse = (reason: string): UserWrite => ({ ok: false, reason });
 
-/** Checks a write of "users"/{uid}; a withdrawal debit answers its price for the cross-check. */
+/** Checks a write of "users"/{uid}; a withdrawal debit answers itself for the cross-check. */
 export function checkUserWrite(view: CommitView, uid: string): UserWrite {
   const { caller, requestTime: time } = view;
   if (caller.uid !== uid) return refuse('a player record is written by its owner only');
@@ -86,7 +99,7 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
   const before = view.before(`users/${uid}`);
   if (!after) return refuse('a player record cannot be deleted');
   if (isRegistrationRecord(after.fields, uid, caller.email, time)) {
-    return { ok: true, debitPrice: null };
+    return { ok: true, debit: null };
   }
   if (!before) return refuse('a new player record must be the registration record');
   const b = before.fields;
@@ -110,13 +123,13 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
     }
     if (!isTime(a.lastplayed, time)) return refuse('"lastplayed" must be the server time');
     if (text(a.versiapp) === null) return refuse('"versiapp" must be a text');
-    return { ok: true, debitPrice: null };
+    return { ok: true, debit: null };
   }
 
   for (const counter of ['interstitial', 'rewarded']) {
     if (has(counter)) {
       return delta(b, a, counter) === 1
-        ? { ok: true, debitPrice: null }
+        ? { ok: true, debit: null }
         : refuse(`"${counter}" grows by 1 only`);
     }
   }
@@ -137,7 +150,7 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
     if (played === null || played < PLAYS_BEFORE_FREE_DIAMOND) {
       return refuse(`free diamonds need ${PLAYS_BEFORE_FREE_DIAMOND} plays first`);
     }
-    return { ok: true, debitPrice: null };
+    return { ok: true, debit: null };
   }
 
   const spent = delta(b, a, 'diamonds');
@@ -152,7 +165,9 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
     if (!isInt(a.interstitial, 0) || !isInt(a.rewarded, 0)) {
       return refuse('a withdrawal sets "interstitial" and "rewarded" to 0');
     }
-    return { ok: true, debitPrice: -spent };
+    const request = text(a.withdrawid);
+    if (request === null) return refuse('"withdrawid" must name the withdrawal request');
+    return { ok: true, debit: { price: -spent, request } };
   }
 
   return refuse('not one of the allowed changes of a player record');

@@ -1,6 +1,7 @@
 import { randomId } from '../auth/tokens.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
 import { boolValue, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
+import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { DocumentStore } from '../store/documents.ts';
 
 /** A small seeded generator, so a population is the same on every run. */
@@ -54,6 +55,7 @@ export function populatePlayers(
           versiapp: textValue('1.0.6'),
         };
         docs.put({ path: `users/${uid}`, fields, createTime: t, updateTime: t }, null);
+        syncLeaderboardEntry(docs, uid, t);
         uids.push(uid);
       }
     });
