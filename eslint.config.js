@@ -61,6 +61,25 @@ export default tseslint.config(
     },
   },
   {
+    // The product rules are shared by the app, the server and the hosted function: plain
+    // TypeScript that imports only its own modules.
+    files: ['product/**/*.ts'],
+    ignores: ['product/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./[\\w-]+\\.ts$)',
+              message: 'Product rules import only other product modules (./name.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/pages/views/game*/rules.ts', 'src/utils/minigame/model.ts'],
     rules: {
       'no-restricted-imports': [

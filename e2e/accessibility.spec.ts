@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { GAME_NAMES } from '../product';
 import {
   createPlayer,
   signInThroughUi,
@@ -341,8 +342,6 @@ async function fromHome(page: Page, tap: string, ready: (page: Page) => Promise<
   await home(page).getByRole('button', { name: tap, exact: true }).click();
   await ready(page);
 }
-
-const GAME_NAMES = ['Susun Huruf', 'Gambar Acak', 'Pilihan Ganda', 'Mengingat', 'Berhitung'];
 
 async function openGame(page: Page, id: number) {
   await fromHome(page, GAME_NAMES[id - 1], async () => {

@@ -1,5 +1,6 @@
 // Installs dependencies when node_modules is missing or older than package-lock.json,
-// so `npm start` and `npm test` work on a fresh clone.
+// so `npm start` and `npm test` work on a fresh clone. `npm ci` installs exactly what the
+// lock file says and never rewrites it; `npm install` could.
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
@@ -9,5 +10,5 @@ const stale =
   !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
 if (stale) {
   console.log('Installing dependencies...');
-  execSync('npm install --no-audit --no-fund', { stdio: 'inherit' });
+  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
 }

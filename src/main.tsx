@@ -4,12 +4,15 @@ import { MyApp } from './app';
 import { createPlatform } from './platform/create-platform';
 import { applySystemBars } from './platform/system-bars';
 import { registerServiceWorker } from './platform/service-worker';
+import { installSidewaysCover } from './platform/sideways-cover';
 import { runStartup, startupSteps, StartupError } from './startup';
 import { StartupFailure } from './startup-failure';
 import './theme/app.css';
 
 // Bind the UI toolkit first, so platform services can be used before the first frame.
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+
+installSidewaysCover();
 
 const root: Root = createRoot(document.getElementById('root') as HTMLElement);
 

@@ -21,7 +21,7 @@ import {
   setDoc,
   terminate,
 } from 'firebase/firestore/lite';
-import { registrationRecord } from '../../src/controllers/registration-record';
+import { registrationRecord } from '../../product';
 
 /** What the browser tests share: the backend under test, its operator CLI and its stored data. */
 export const PORT = Number(process.env.E2E_PORT ?? 8391);

@@ -1,12 +1,5 @@
-import {
-  awardNote,
-  jobDay,
-  LEADERBOARD_SIZE,
-  leaderboardPrize,
-  PLAYER_RESETS,
-  planPlayer,
-  SETTINGS_RESETS,
-} from './daily-plan.ts';
+import { awardNote, LEADERBOARD_SIZE, leaderboardPrize, planPlayer } from '../../product/index.ts';
+import { jobDay, PLAYER_RESETS, SETTINGS_RESETS } from './daily-plan.ts';
 
 // The slice of the Admin SDK's Firestore that the job uses, so the same code runs on a
 // hosted project and against the test double that checks it.

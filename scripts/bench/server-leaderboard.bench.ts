@@ -7,6 +7,7 @@ import { buildApp } from '../../server/app.ts';
 import { ResourceNames } from '../../server/firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../../server/firestore/query.ts';
 import { CommitClock } from '../../server/firestore/timestamps.ts';
+import { LEADERBOARD_SIZE } from '../../product/index.ts';
 import { LEADERBOARD_ENTRIES_QUERY, LEADERBOARD_QUERY } from '../../server/jobs/daily.ts';
 import { silentLogger } from '../../server/log.ts';
 import { openStore } from '../../server/store/store.ts';
@@ -69,7 +70,7 @@ try {
       { method: 'POST', headers: { Authorization: `Bearer ${idToken}` }, body },
     );
     const rows = (await res.json()) as unknown[];
-    if (res.status !== 200 || rows.length !== 25)
+    if (res.status !== 200 || rows.length !== LEADERBOARD_SIZE)
       throw new Error(`unexpected answer ${res.status}`);
     if (i >= 50) http.push(performance.now() - t);
   }
@@ -77,7 +78,9 @@ try {
   await app.close();
 
   console.log(await machineLine());
-  console.log(`Leaderboard query ("poin" descending, not 0, limit 25) at ${PLAYERS} players`);
+  console.log(
+    `Leaderboard query ("poin" descending, not 0, limit ${LEADERBOARD_SIZE}) at ${PLAYERS} players`,
+  );
   console.log(`  (population written in ${populated.toFixed(1)} s)`);
   console.log(
     `  from the index: p50 ${percentile(indexed, 0.5).toFixed(3)} ms, p99 ${percentile(indexed, 0.99).toFixed(3)} ms (target p50 <= 2 ms)`,

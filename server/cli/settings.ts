@@ -1,4 +1,5 @@
 import type { CommitClock } from '../firestore/timestamps.ts';
+import { fieldOf } from '../firestore/values.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import { defaultSettings } from '../store/seed.ts';
 import { CliError, fieldTable, parseAs, show, typeName } from './format.ts';
@@ -30,7 +31,7 @@ export function setSetting(
 ): string[] {
   return docs.transaction(() => {
     const doc = settingsDoc(docs, id);
-    const current = doc.fields[field];
+    const current = fieldOf(doc.fields, field);
     if (!current) {
       const known = Object.keys(doc.fields).sort().join(', ');
       throw new CliError(`settings/${id} has no field "${field}" (fields: ${known})`);

@@ -1,5 +1,6 @@
 import { AccountStore } from '../auth/accounts.ts';
 import type { CommitClock } from '../firestore/timestamps.ts';
+import { fieldOf } from '../firestore/values.ts';
 import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { StoredDoc, DocumentStore } from '../store/documents.ts';
 import { CliError, fieldTable, parseAs, show } from './format.ts';
@@ -36,7 +37,7 @@ export function setUserCount(
   if (!/^[a-z0-9]+$/.test(field)) throw new CliError(`"${field}" is not a field name`, 2);
   return docs.transaction(() => {
     const doc = findPlayer(docs, email);
-    const current = doc.fields[field];
+    const current = fieldOf(doc.fields, field);
     if (current && !('integerValue' in current)) {
       throw new CliError(`${doc.path} ${field} is not a count (it holds ${show(current)})`);
     }

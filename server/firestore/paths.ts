@@ -91,6 +91,9 @@ export function parseApiUrl(rawPath: string): ApiUrl | null {
   return { project: parts[1], segments: parts.slice(5), method };
 }
 
+// Sticky: matched where the parse stands, without copying the rest of a long path.
+const simpleSegment = /[A-Za-z_][A-Za-z_0-9]*/y;
+
 /** Parses a field path such as "poin", "a.b" or "`odd key`.c" into its segments. */
 export function parseFieldPath(text: unknown): string[] {
   if (typeof text !== 'string' || text === '') throw ApiError.invalidArgument('Empty field path');
@@ -117,7 +120,8 @@ export function parseFieldPath(text: unknown): string[] {
       }
       if (!closed || segment === '') throw ApiError.invalidArgument(`Bad field path: ${text}`);
     } else {
-      const m = /^[A-Za-z_][A-Za-z_0-9]*/.exec(text.slice(i));
+      simpleSegment.lastIndex = i;
+      const m = simpleSegment.exec(text);
       if (!m) throw ApiError.invalidArgument(`Bad field path: ${text}`);
       segment = m[0];
       i += segment.length;

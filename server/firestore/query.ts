@@ -101,8 +101,13 @@ function parseFilter(raw: unknown, depth = 0): Filter {
       throw ApiError.invalidArgument(`Unknown filter operator: ${String(f.op)}`);
     }
     const value = parseValue(f.value, 'where.value');
-    if (['IN', 'NOT_IN', 'ARRAY_CONTAINS_ANY'].includes(f.op) && !('arrayValue' in value)) {
-      throw ApiError.invalidArgument(`${f.op} takes a list`);
+    if (['IN', 'NOT_IN', 'ARRAY_CONTAINS_ANY'].includes(f.op)) {
+      if (!('arrayValue' in value)) throw ApiError.invalidArgument(`${f.op} takes a list`);
+      // Firestore's limits, which also keep a filter's cost per document small.
+      const most = f.op === 'NOT_IN' ? 10 : 30;
+      if ((value.arrayValue.values ?? []).length > most) {
+        throw ApiError.invalidArgument(`${f.op} takes at most ${most} values`);
+      }
     }
     return { kind: 'field', field: fieldRef(f.field), op: f.op, value };
   }
@@ -371,7 +376,7 @@ export class QueryRunner {
     for (const f of select) {
       if (f.text === NAME) continue;
       const top = f.segments[0];
-      if (doc.fields[top] !== undefined) fields[top] = doc.fields[top];
+      if (Object.hasOwn(doc.fields, top)) fields[top] = doc.fields[top];
     }
     return { ...doc, fields };
   }

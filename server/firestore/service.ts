@@ -1,8 +1,8 @@
 import type { Caller } from '../auth/caller.ts';
 import { ApiError } from '../http/errors.ts';
 import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
-import { checkCommit } from '../rules/commit.ts';
-import { checkQuery, checkRead } from '../rules/reads.ts';
+import { checkCommit, checkCommitTargets } from '../rules/commit.ts';
+import { checkQuery, checkRead, checkReadTarget } from '../rules/reads.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
 import type { ResourceNames } from './paths.ts';
@@ -17,6 +17,9 @@ export interface Stats {
   commits: number;
   queries: number;
 }
+
+/** Firestore's limit on the writes of one commit. */
+export const MAX_WRITES_PER_COMMIT = 500;
 
 function isObject(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
@@ -56,12 +59,26 @@ export class FirestoreService {
     }
     const writes = body.writes ?? [];
     if (!Array.isArray(writes)) throw ApiError.invalidArgument('writes must be a list');
+    if (writes.length > MAX_WRITES_PER_COMMIT) {
+      throw ApiError.invalidArgument(
+        `A commit takes at most ${MAX_WRITES_PER_COMMIT} writes, not ${writes.length}`,
+      );
+    }
     return writes.map((w, i) => parseWrite(w, i, this.names));
   }
 
   /** Applies every write or none; answers once the commit is durable. */
   async commit(body: unknown, caller: Caller) {
+    // Who may write where is known before the body is even parsed: refusals for the sender
+    // never reach the write queue.
+    if (!caller.admin && !caller.uid) throw ApiError.permissionDenied('commit: sign in first');
     const writes = this.parseCommit(body);
+    if (!caller.admin) {
+      checkCommitTargets(
+        caller,
+        writes.filter((w) => w.kind !== 'verify').map((w) => w.path),
+      );
+    }
     const result = await this.store.writes.run(() => this.applyCommit(writes, caller));
     this.stats.commits++;
     this.stats.documentWrites += writes.filter((w) => w.kind !== 'verify').length;
@@ -121,10 +138,14 @@ export class FirestoreService {
     }
     if (!Array.isArray(body.documents)) throw ApiError.invalidArgument('documents must be a list');
     const names = body.documents as unknown[];
-    const found = names.map((name) => {
-      const path = this.names.documentPath(name);
-      return { name: name as string, path, doc: this.store.docs.get(path) };
-    });
+    const paths = names.map((name) => this.names.documentPath(name));
+    // Refusals that need no document come before any is read.
+    for (const path of paths) checkReadTarget(caller, path);
+    const found = paths.map((path, i) => ({
+      name: names[i] as string,
+      path,
+      doc: this.store.docs.get(path),
+    }));
     for (const f of found) checkRead(caller, f.path, f.doc);
     const readTime = formatMicros(this.clock.next());
     this.stats.documentReads += found.length;

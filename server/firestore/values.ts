@@ -90,8 +90,10 @@ export function parseValue(input: unknown, where: string, depth = 0): Value {
       if (!isPlainObject(raw)) bad(where, 'geoPointValue must be an object');
       const latitude = raw.latitude ?? 0;
       const longitude = raw.longitude ?? 0;
-      if (typeof latitude !== 'number' || latitude < -90 || latitude > 90) bad(where, 'latitude');
-      if (typeof longitude !== 'number' || longitude < -180 || longitude > 180) {
+      if (typeof latitude !== 'number' || !(latitude >= -90 && latitude <= 90)) {
+        bad(where, 'latitude');
+      }
+      if (typeof longitude !== 'number' || !(longitude >= -180 && longitude <= 180)) {
         bad(where, 'longitude');
       }
       return { geoPointValue: { latitude, longitude } };
@@ -260,6 +262,47 @@ export function valuesEqual(a: Value, b: Value): boolean {
   return compareValues(a, b) === 0;
 }
 
+/**
+ * A text that two values share exactly when `valuesEqual` holds between them, so sets of
+ * values are built and searched in time linear in their size. A NaN at the top equals
+ * nothing and has no key; inside a list or map it equals NaN, as `compareValues` has it.
+ */
+export function equalityKey(v: Value): string | null {
+  if (isNaNValue(v)) return null;
+  return keyPart(v);
+}
+
+function numberKey(v: Value): string {
+  if ('integerValue' in v) return `n${v.integerValue}`;
+  const raw = (v as { doubleValue: number | string }).doubleValue;
+  if (typeof raw !== 'number') return `n${raw}`;
+  // An integral double equals the integer of its value (compareNumbers compares them exactly).
+  if (Number.isInteger(raw) && Math.abs(raw) <= 2 ** 63) return `n${BigInt(raw).toString()}`;
+  return `n${String(raw)}`;
+}
+
+function keyPart(v: Value): string {
+  if ('nullValue' in v) return 'z';
+  if ('booleanValue' in v) return v.booleanValue ? 'T' : 'F';
+  if ('integerValue' in v || 'doubleValue' in v) return numberKey(v);
+  if ('timestampValue' in v) return `t${v.timestampValue}`;
+  // Lengths first, so no text can pass for the end of a list or map.
+  if ('stringValue' in v) return `s${v.stringValue.length}:${v.stringValue}`;
+  if ('bytesValue' in v) return `b${Buffer.from(v.bytesValue, 'base64').toString('hex')};`;
+  if ('referenceValue' in v) return `r${v.referenceValue.length}:${v.referenceValue}`;
+  if ('geoPointValue' in v) {
+    const { latitude, longitude } = v.geoPointValue;
+    return `g${latitude === 0 ? 0 : latitude},${longitude === 0 ? 0 : longitude};`;
+  }
+  if ('arrayValue' in v) {
+    const values = v.arrayValue.values ?? [];
+    return `a${values.length}[${values.map(keyPart).join('')}]`;
+  }
+  const fields = v.mapValue.fields ?? {};
+  const names = Object.keys(fields).sort();
+  return `m${names.length}{${names.map((n) => `${n.length}:${n}${keyPart(fields[n])}`).join('')}}`;
+}
+
 /** Strict sameness for change detection: an integer 1 and a double 1.0 differ here. */
 export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
@@ -279,6 +322,14 @@ export function isNaNValue(v: Value): boolean {
 }
 
 // Convenience readers used by the access rules and the jobs.
+
+/**
+ * A field by a name that may come from a request: only the fields' own keys answer, never
+ * what every object inherits ("constructor", "toString", ...).
+ */
+export function fieldOf(fields: Fields | undefined, name: string): Value | undefined {
+  return fields !== undefined && Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
 
 export function intOf(v: Value | undefined): bigint | null {
   return v && 'integerValue' in v ? BigInt(v.integerValue) : null;

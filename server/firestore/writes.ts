@@ -6,8 +6,8 @@ import {
   INT64_MAX,
   INT64_MIN,
   parseFields,
+  equalityKey,
   parseValue,
-  valuesEqual,
   type Fields,
   type Value,
 } from './values.ts';
@@ -241,12 +241,21 @@ function applyTransform(fields: Fields, t: Transform, commitTime: string): Value
     case 'append':
     case 'remove': {
       const existing = current && 'arrayValue' in current ? (current.arrayValue.values ?? []) : [];
+      // Sets of keys keep both linear in the lengths of the list and the operand.
       let values: Value[];
       if (t.op === 'append') {
         values = [...existing];
-        for (const v of t.operand) if (!values.some((e) => valuesEqual(e, v))) values.push(v);
+        const present = new Set(existing.map(equalityKey));
+        for (const v of t.operand) {
+          const key = equalityKey(v);
+          if (key !== null && present.has(key)) continue;
+          present.add(key);
+          values.push(v);
+        }
       } else {
-        values = existing.filter((e) => !t.operand.some((v) => valuesEqual(e, v)));
+        const removed = new Set(t.operand.map(equalityKey));
+        removed.delete(null);
+        values = existing.filter((e) => !removed.has(equalityKey(e)));
       }
       next = { arrayValue: { values } };
       break;

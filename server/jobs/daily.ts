@@ -1,16 +1,18 @@
-import {
-  jobDay,
-  LEADERBOARD_SIZE,
-  PLAYER_RESETS,
-  planPlayer,
-  SETTINGS_RESETS,
-} from '../../functions/src/daily-plan.ts';
-import { LEADERBOARD_COLLECTION } from '../../functions/src/leaderboard-entry.ts';
+import { jobDay, PLAYER_RESETS, SETTINGS_RESETS } from '../../functions/src/daily-plan.ts';
+import { LEADERBOARD_SIZE, planPlayer } from '../../product/index.ts';
+import { LEADERBOARD_COLLECTION } from '../../product/index.ts';
 import { randomId } from '../auth/tokens.ts';
 import { ResourceNames } from '../firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { intValue, textValue, timeValue, type Fields, type Value } from '../firestore/values.ts';
+import {
+  fieldOf,
+  intValue,
+  textValue,
+  timeValue,
+  type Fields,
+  type Value,
+} from '../firestore/values.ts';
 import { ensureLeaderboard, syncLeaderboardPoints } from '../leaderboard/projection.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
 import type { DocumentStore } from '../store/documents.ts';
@@ -57,7 +59,7 @@ export function topPlayers(docs: DocumentStore, projectId = 'demo-kovira') {
 }
 
 function safeInt(fields: Fields, key: string): number | null {
-  const v = fields[key];
+  const v = fieldOf(fields, key);
   if (!v || !('integerValue' in v)) return null;
   const n = Number(v.integerValue);
   return Number.isSafeInteger(n) ? n : null;

@@ -1,8 +1,4 @@
-import {
-  ENTRY_FIELDS,
-  LEADERBOARD_COLLECTION,
-  maskEmail,
-} from '../../functions/src/leaderboard-entry.ts';
+import { ENTRY_FIELDS, LEADERBOARD_COLLECTION, maskEmail } from '../../product/index.ts';
 import { bulkChange } from '../store/bulk.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import { sameValue, type Fields, type Value } from '../firestore/values.ts';

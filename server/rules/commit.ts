@@ -1,9 +1,39 @@
 import { ApiError } from '../http/errors.ts';
-import { checkSettingsWrite } from './settings.ts';
-import { checkSubcollectionWrite } from './subcollections.ts';
+import type { Caller } from '../auth/caller.ts';
+import { checkSettingsWrite, isCounterDocument } from './settings.ts';
+import { checkSubcollectionWrite, isEntryCollection } from './subcollections.ts';
 import { checkUserWrite, type Debit } from './users.ts';
 import type { CommitView } from './view.ts';
 import { checkWithdrawalCreate } from './withdraws.ts';
+
+/**
+ * The refusals that follow from who writes where alone, before any document is read or any
+ * transform applied: a request the rules refuse for its sender costs no more than its parse.
+ * Answers why no client write to `path` could be allowed, or null when one might be.
+ */
+export function targetVerdict(caller: Caller, path: string): string | null {
+  if (!caller.uid) return 'sign in first';
+  const s = path.split('/');
+  if (s[0] === 'users' && (s.length === 2 || s.length === 4)) {
+    if (s[1] !== caller.uid) return "a player's documents are written by their owner only";
+    if (s.length === 4 && !isEntryCollection(s[2])) return `no client writes under "${s[2]}"`;
+    return null;
+  }
+  if (s.length === 2 && s[0] === 'withdraws') return null;
+  if (s.length === 2 && s[0] === 'settings') {
+    return isCounterDocument(s[1]) ? null : `settings "${s[1]}" is written by the operators only`;
+  }
+  return 'no client writes here';
+}
+
+/** Throws permission-denied when a commit writes where its sender may never write. */
+export function checkCommitTargets(caller: Caller, paths: Iterable<string>): void {
+  if (!caller.uid) throw ApiError.permissionDenied('commit: sign in first');
+  for (const path of paths) {
+    const reason = targetVerdict(caller, path);
+    if (reason) throw ApiError.permissionDenied(`${path}: ${reason}`);
+  }
+}
 
 /**
  * Evaluates a whole commit against the state before and after it; throws permission-denied

@@ -1,10 +1,10 @@
-import { sameValue, type Fields, type Value } from '../firestore/values.ts';
+import { fieldOf, sameValue, type Fields, type Value } from '../firestore/values.ts';
 
 /** Top-level fields whose value differs between two states of a document. */
 export function affectedKeys(before: Fields, after: Fields): Set<string> {
   const keys = new Set<string>();
-  for (const k of Object.keys(before)) if (!sameValue(before[k], after[k])) keys.add(k);
-  for (const k of Object.keys(after)) if (!(k in before)) keys.add(k);
+  for (const k of Object.keys(before)) if (!sameValue(before[k], fieldOf(after, k))) keys.add(k);
+  for (const k of Object.keys(after)) if (!Object.hasOwn(before, k)) keys.add(k);
   return keys;
 }
 
@@ -15,7 +15,7 @@ export function onlyKeys(keys: Set<string>, allowed: readonly string[]): boolean
 
 export function exactKeys(fields: Fields, expected: readonly string[]): boolean {
   const names = Object.keys(fields);
-  return names.length === expected.length && expected.every((k) => k in fields);
+  return names.length === expected.length && expected.every((k) => Object.hasOwn(fields, k));
 }
 
 export function int(v: Value | undefined): number | null {
@@ -34,8 +34,8 @@ export function bool(v: Value | undefined): boolean | null {
 
 /** The change of an integer field, when it is an integer on both sides. */
 export function delta(before: Fields, after: Fields, key: string): number | null {
-  const b = int(before[key]);
-  const a = int(after[key]);
+  const b = int(fieldOf(before, key));
+  const a = int(fieldOf(after, key));
   return a === null || b === null ? null : a - b;
 }
 

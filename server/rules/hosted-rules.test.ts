@@ -1,31 +1,79 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import {
+  ACCEPTED_RATIO,
+  AD_FLAGS,
+  AVATAR_COUNT,
+  FREE_DIAMOND_DAILY_LIMIT,
+  FREE_DIAMOND_MIN_PLAYS,
+  FREE_DIAMONDS_PER_CLAIM,
+  GAME_NAMES,
+  HISTORY_SIZE,
+  LEADERBOARD_SIZE,
+  MAX_HISTORY_TEXT,
+  MAX_POINTS_PER_SAVE,
+  nominalText,
+  REGISTRATION_FIELDS,
+  USERNAME_MAX_LENGTH,
+  USERNAME_MIN_LENGTH,
+  WITHDRAWAL_TIERS,
+} from '../../product/index.ts';
 import { INDEXED_FIELDS } from '../store/documents.ts';
-import { AD_FLAGS, GAME_NAMES } from './subcollections.ts';
-import { nominalText, tierPrice, WITHDRAWAL_TIERS } from './tiers.ts';
-import { REGISTRATION_FIELDS } from './users.ts';
 import { WITHDRAWAL_FIELDS } from './withdraws.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
 const rules = readFileSync(join(repo, 'firestore.rules'), 'utf8');
 
-// The hosted rules are a second copy of these lists; a tier or field added here must not be
-// missing there.
-describe('firestore.rules and firestore.indexes.json follow the server', () => {
+/** Every occurrence of a pattern's first group in the rules, as numbers. */
+function numbersAfter(pattern: RegExp): number[] {
+  return [...rules.matchAll(pattern)].map((m) => Number(m[1]));
+}
+
+// The hosted rules are a second copy of the product rules and the server's lists; a tier,
+// field or limit changed there must not be left behind here.
+describe('firestore.rules and firestore.indexes.json follow the product rules and the server', () => {
   it('name every withdrawal tier with its price, in both the request and the debit check', () => {
     for (const tier of WITHDRAWAL_TIERS) {
-      expect(rules).toContain(`'${nominalText(tier)}': ${tierPrice(tier)}`);
+      expect(rules).toContain(`'${nominalText(tier)}': ${tier.price}`);
     }
     const debitList = /\(b\.diamonds - a\.diamonds\) in \[([^\]]+)\]/.exec(rules)![1];
     const prices = debitList.split(',').map((p) => Number(p.trim()));
-    expect(new Set(prices)).toEqual(new Set(WITHDRAWAL_TIERS.map(tierPrice)));
+    expect(new Set(prices)).toEqual(new Set(WITHDRAWAL_TIERS.map((t) => t.price)));
   });
 
   it('list the same record fields, game names and ad flags', () => {
     for (const name of [...REGISTRATION_FIELDS, ...WITHDRAWAL_FIELDS, ...GAME_NAMES, ...AD_FLAGS]) {
       expect(rules).toContain(`'${name}'`);
     }
+  });
+
+  it('hold the same limits', () => {
+    const limits: Array<[string, number[], number]> = [
+      ['points a save adds', numbersAfter(/a\.poin - b\.poin <= (\d+)/g), MAX_POINTS_PER_SAVE],
+      ['points of an entry', numbersAfter(/data\.poin <= (\d+)/g), MAX_POINTS_PER_SAVE],
+      [
+        'free diamonds a claim adds',
+        numbersAfter(/grewBy\('diamonds', (\d+)\)/g),
+        FREE_DIAMONDS_PER_CLAIM,
+      ],
+      ['claims a day', numbersAfter(/dailyfreediamond < (\d+)/g), FREE_DIAMOND_DAILY_LIMIT],
+      ['plays before a claim', numbersAfter(/totalplayed >= (\d+)/g), FREE_DIAMOND_MIN_PLAYS],
+      ['history text', numbersAfter(/keterangan\.size\(\) <= (\d+)/g), MAX_HISTORY_TEXT],
+      ['user name, shortest', numbersAfter(/username\.size\(\) >= (\d+)/g), USERNAME_MIN_LENGTH],
+      ['user name, longest', numbersAfter(/username\.size\(\) <= (\d+)/g), USERNAME_MAX_LENGTH],
+      ['last avatar', numbersAfter(/profilepicture <= (\d+)/g), AVATAR_COUNT - 1],
+      ['accepted ratio', numbersAfter(/\* 100 >= (\d+(?:\.\d+)?)\)/g), ACCEPTED_RATIO],
+    ];
+    for (const [what, found, expected] of limits) {
+      expect(found, what).not.toHaveLength(0);
+      expect(new Set(found), what).toEqual(new Set([expected]));
+    }
+    // The leaderboard and history reads: one limit each, in this order in the file.
+    expect(numbersAfter(/request\.query\.limit <= (\d+)/g)).toEqual([
+      LEADERBOARD_SIZE,
+      HISTORY_SIZE,
+    ]);
   });
 
   it('declare the indexes the server keeps', () => {

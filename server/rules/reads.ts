@@ -2,12 +2,24 @@ import type { Caller } from '../auth/caller.ts';
 import type { Order, ParsedQuery } from '../firestore/query.ts';
 import { ApiError } from '../http/errors.ts';
 import type { StoredDoc } from '../store/documents.ts';
-import { LEADERBOARD_COLLECTION } from '../../functions/src/leaderboard-entry.ts';
-
-export const LEADERBOARD_LIMIT = 25;
-export const HISTORY_LIMIT = 20;
+import { HISTORY_SIZE, LEADERBOARD_SIZE } from '../../product/index.ts';
+import { LEADERBOARD_COLLECTION } from '../../product/index.ts';
 
 const publicSettings = new Set(['app', 'admin', 'live']);
+
+/** Throws permission-denied for a path the caller may read in no state of the document. */
+export function checkReadTarget(caller: Caller, path: string): void {
+  if (caller.admin) return;
+  if (!caller.uid) throw ApiError.permissionDenied(`${path}: sign in first`);
+  const s = path.split('/');
+  if (s.length === 2) {
+    if (s[0] === 'users' && s[1] === caller.uid) return;
+    if (s[0] === LEADERBOARD_COLLECTION) return;
+    if (s[0] === 'settings' && publicSettings.has(s[1])) return;
+    if (s[0] === 'withdraws') return;
+  }
+  throw ApiError.permissionDenied(`${path}: not readable`);
+}
 
 /** Throws permission-denied unless the caller may read this document (or learn it is absent). */
 export function checkRead(caller: Caller, path: string, doc: StoredDoc | null): void {
@@ -53,7 +65,7 @@ function isLeaderboard(q: ParsedQuery): boolean {
     q.explicitOrder[0]?.field.text === 'poin' &&
     isOrder(q.order, 'poin', true) &&
     q.limit !== null &&
-    q.limit <= LEADERBOARD_LIMIT
+    q.limit <= LEADERBOARD_SIZE
   );
 }
 
@@ -66,7 +78,7 @@ function isOwnHistory(q: ParsedQuery, uid: string): boolean {
     q.explicitOrder[0]?.field.text === 'timeplayed' &&
     isOrder(q.order, 'timeplayed', true) &&
     q.limit !== null &&
-    q.limit <= HISTORY_LIMIT
+    q.limit <= HISTORY_SIZE
   );
 }
 

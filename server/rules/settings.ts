@@ -2,17 +2,26 @@ import { affectedKeys, delta } from './fields.ts';
 import type { CommitView, Verdict } from './view.ts';
 
 // The counter documents take these increments only; each list is one allowed change.
-const counterShapes: Record<string, string[][]> = {
-  dailyads: [['interstitial'], ['rewarded']],
-  log: [
-    ['totalplayed', 'todayplayed'],
-    ['totalfreediamond', 'dailyfreediamond'],
+// A map, so a document id from the request can never find an inherited property.
+const counterShapes = new Map<string, string[][]>([
+  ['dailyads', [['interstitial'], ['rewarded']]],
+  [
+    'log',
+    [
+      ['totalplayed', 'todayplayed'],
+      ['totalfreediamond', 'dailyfreediamond'],
+    ],
   ],
-};
+]);
+
+/** The settings documents clients may write at all (their counters). */
+export function isCounterDocument(id: string): boolean {
+  return counterShapes.has(id);
+}
 
 /** "app", "admin" and "live" are the operators'; clients only count in "dailyads" and "log". */
 export function checkSettingsWrite(view: CommitView, id: string): Verdict {
-  const shapes = counterShapes[id];
+  const shapes = counterShapes.get(id);
   if (!shapes) return `settings "${id}" is written by the operators only`;
   const before = view.before(`settings/${id}`);
   const after = view.after(`settings/${id}`);

@@ -1,14 +1,16 @@
 import type { Fields } from '../firestore/values.ts';
 import { codePoints, exactKeys, int, isTime, text } from './fields.ts';
+import {
+  AD_FLAGS,
+  GAME_NAMES,
+  MAX_HISTORY_TEXT,
+  MAX_POINTS_PER_SAVE,
+} from '../../product/index.ts';
 import type { CommitView, Verdict } from './view.ts';
-
-export const GAME_NAMES = ['Susun Huruf', 'Gambar Acak', 'Pilihan Ganda', 'Mengingat', 'Berhitung'];
-export const AD_FLAGS = ['None', 'False', 'True'];
-export const MAX_HISTORY_TEXT = 200;
 
 type Check = (f: Fields, view: CommitView, uid: string) => Verdict;
 
-const entries: Record<string, Check> = {
+const checks: Record<string, Check> = {
   listpoin(f, view, uid) {
     if (!exactKeys(f, ['email', 'timeplayed', 'ads', 'typegame', 'poin'])) {
       return 'a point entry has "email", "timeplayed", "ads", "typegame" and "poin"';
@@ -17,9 +19,12 @@ const entries: Record<string, Check> = {
     const game = text(f.typegame);
     const points = int(f.poin);
     const record = view.after(`users/${uid}`);
-    if (ads === null || !AD_FLAGS.includes(ads)) return '"ads" must be "None", "False" or "True"';
+    if (ads === null || !(AD_FLAGS as readonly string[]).includes(ads))
+      return '"ads" must be "None", "False" or "True"';
     if (game === null || !GAME_NAMES.includes(game)) return '"typegame" must be a game name';
-    if (points === null || points < 0 || points > 100) return '"poin" must be 0 to 100';
+    if (points === null || points < 0 || points > MAX_POINTS_PER_SAVE) {
+      return `"poin" must be 0 to ${MAX_POINTS_PER_SAVE}`;
+    }
     if (!record || text(f.email) === null || text(f.email) !== text(record.fields.email)) {
       return '"email" must be the record\'s';
     }
@@ -40,6 +45,13 @@ const entries: Record<string, Check> = {
     return isTime(f.timeplayed, view.requestTime) ? null : '"timeplayed" must be the server time';
   },
 };
+// Looked up by a collection id from the request: a map, so inherited names find nothing.
+const entries = new Map(Object.entries(checks));
+
+/** The subcollections of a player's record that its owner may add to. */
+export function isEntryCollection(collection: string): boolean {
+  return entries.has(collection);
+}
 
 /** Entries under a player's record are added by that player, never changed or removed. */
 export function checkSubcollectionWrite(
@@ -48,7 +60,7 @@ export function checkSubcollectionWrite(
   collection: string,
   path: string,
 ): Verdict {
-  const check = entries[collection];
+  const check = entries.get(collection);
   if (!check) return `no client writes under "${collection}"`;
   if (view.caller.uid !== uid) return "entries are added by the record's owner only";
   if (view.before(path)) return 'entries cannot be changed';

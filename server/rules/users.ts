@@ -11,39 +11,18 @@ import {
   onlyKeys,
   text,
 } from './fields.ts';
+import {
+  AVATAR_COUNT,
+  FREE_DIAMOND_DAILY_LIMIT,
+  FREE_DIAMOND_MIN_PLAYS,
+  FREE_DIAMONDS_PER_CLAIM,
+  MAX_POINTS_PER_SAVE,
+  REGISTRATION_FIELDS,
+  USERNAME_MAX_LENGTH,
+  USERNAME_MIN_LENGTH,
+  ZERO_COUNTS,
+} from '../../product/index.ts';
 import type { CommitView } from './view.ts';
-
-export const REGISTRATION_FIELDS = [
-  'uid',
-  'username',
-  'email',
-  'profilepicture',
-  'poin',
-  'diamonds',
-  'totalplayed',
-  'alltimeplayed',
-  'signuptime',
-  'ischeckin',
-  'interstitial',
-  'rewarded',
-  'totalfreediamond',
-  'dailyfreediamond',
-  'z1',
-  'z2',
-  'z3',
-] as const;
-
-const zeroCounts = [
-  'poin',
-  'diamonds',
-  'totalplayed',
-  'alltimeplayed',
-  'interstitial',
-  'rewarded',
-  'totalfreediamond',
-  'dailyfreediamond',
-  'z3',
-] as const;
 
 const savedGameKeys = ['poin', 'totalplayed', 'alltimeplayed', 'lastplayed', 'versiapp'];
 const debitKeys = [
@@ -55,10 +34,6 @@ const debitKeys = [
   'rewarded',
 ];
 
-export const MAX_POINTS_PER_SAVE = 100;
-export const FREE_DIAMONDS_PER_DAY = 50;
-export const PLAYS_BEFORE_FREE_DIAMOND = 5;
-
 function isRegistrationRecord(f: Fields, uid: string, email: string | null, time: string): boolean {
   const username = text(f.username);
   const picture = int(f.profilepicture);
@@ -68,12 +43,12 @@ function isRegistrationRecord(f: Fields, uid: string, email: string | null, time
     email !== null &&
     text(f.email) === email &&
     username !== null &&
-    codePoints(username) >= 4 &&
-    codePoints(username) <= 10 &&
+    codePoints(username) >= USERNAME_MIN_LENGTH &&
+    codePoints(username) <= USERNAME_MAX_LENGTH &&
     picture !== null &&
     picture >= 0 &&
-    picture <= 7 &&
-    zeroCounts.every((k) => isInt(f[k], 0)) &&
+    picture < AVATAR_COUNT &&
+    ZERO_COUNTS.every((k) => isInt(f[k], 0)) &&
     isTime(f.signuptime, time) &&
     bool(f.ischeckin) === true &&
     bool(f.z1) === false &&
@@ -138,17 +113,19 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
     const today = int(b.dailyfreediamond);
     const played = int(b.totalplayed);
     if (
-      delta(b, a, 'diamonds') !== 3 ||
+      delta(b, a, 'diamonds') !== FREE_DIAMONDS_PER_CLAIM ||
       delta(b, a, 'totalfreediamond') !== 1 ||
       delta(b, a, 'dailyfreediamond') !== 1
     ) {
-      return refuse('a free diamond adds 3 diamonds and 1 to each free-diamond count');
+      return refuse(
+        `a free diamond adds ${FREE_DIAMONDS_PER_CLAIM} diamonds and 1 to each free-diamond count`,
+      );
     }
-    if (today === null || today >= FREE_DIAMONDS_PER_DAY) {
+    if (today === null || today >= FREE_DIAMOND_DAILY_LIMIT) {
       return refuse('the daily free-diamond limit is reached');
     }
-    if (played === null || played < PLAYS_BEFORE_FREE_DIAMOND) {
-      return refuse(`free diamonds need ${PLAYS_BEFORE_FREE_DIAMOND} plays first`);
+    if (played === null || played < FREE_DIAMOND_MIN_PLAYS) {
+      return refuse(`free diamonds need ${FREE_DIAMOND_MIN_PLAYS} plays first`);
     }
     return { ok: true, debit: null };
   }

@@ -1,5 +1,5 @@
 import { bool, exactKeys, int, isInt, isTime, text } from './fields.ts';
-import { acceptedVerdict, priceOfNominal } from './tiers.ts';
+import { acceptedVerdict, priceOfNominal } from '../../product/index.ts';
 import type { CommitView } from './view.ts';
 
 export const WITHDRAWAL_FIELDS = [

@@ -1,7 +1,7 @@
 import { collectionIdOf, parentOf } from '../firestore/paths.ts';
-import { kindOf, type Fields, type Value } from '../firestore/values.ts';
+import { fieldOf, kindOf, type Fields, type Value } from '../firestore/values.ts';
 import type { Sqlite } from './db.ts';
-import { INDEXED_FIELDS, type DocumentStore } from './documents.ts';
+import { indexedFieldsOf, type DocumentStore } from './documents.ts';
 import { indexKey } from './index-keys.ts';
 
 /** What a bulk job does to one document: fields to set, and new documents to add beside it. */
@@ -47,7 +47,7 @@ function fieldPatch(name: string, v: Value, old: Value | undefined, known: boole
   // Integers, the common case, need no serialiser: their text is digits and a sign.
   const body =
     'integerValue' in v ? `"integerValue":"${v.integerValue}"` : JSON.stringify(v).slice(1, -1);
-  return `"${name}":{${drop}${body}}`;
+  return `${JSON.stringify(name)}:{${drop}${body}}`;
 }
 
 // The patches of the chunk being written, looked up by the SQL functions below: one UPDATE
@@ -136,7 +136,7 @@ export function bulkChange(
   );
   const read = new Set(options.read);
   for (const n of read) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(n)) throw new Error(`Bad field ${n}`);
-  const indexed = INDEXED_FIELDS[collectionIdOf(`${options.parent}/x`)] ?? [];
+  const indexed = indexedFieldsOf(collectionIdOf(`${options.parent}/x`));
   const keys = new Map<string, Buffer>();
   const keyOf = (v: Value) => {
     const text = 'integerValue' in v ? `i${v.integerValue}` : JSON.stringify(v);
@@ -155,7 +155,9 @@ export function bulkChange(
       const names = Object.keys(change.changes);
       if (names.length === 0) continue;
       // The old kind is known for the fields read; any kind may be there for the others.
-      const parts = names.map((n) => fieldPatch(n, change.changes[n], fields[n], read.has(n)));
+      const parts = names.map((n) =>
+        fieldPatch(n, change.changes[n], fieldOf(fields, n), read.has(n)),
+      );
       pending.set(path, `{${parts.join(',')}}`);
     }
     try {
@@ -169,8 +171,8 @@ export function bulkChange(
         added++;
         const parent = parentOf(doc.path);
         insertDoc.add(parent, doc.path, JSON.stringify(doc.fields), doc.time, doc.time);
-        for (const field of INDEXED_FIELDS[collectionIdOf(doc.path)] ?? []) {
-          const v = doc.fields[field];
+        for (const field of indexedFieldsOf(collectionIdOf(doc.path))) {
+          const v = fieldOf(doc.fields, field);
           if (v) insertKey.add(parent, field, keyOf(v), doc.path);
         }
       }
@@ -191,14 +193,14 @@ export function bulkChange(
     seen++;
     const change = options.decide(path, fields);
     for (const field of indexed) {
-      const next = change?.changes[field];
+      const next = change ? fieldOf(change.changes, field) : undefined;
       if (next && !tracked.includes(field)) {
         throw new Error(`A bulk change of the indexed field "${field}" must read it`);
       }
-      const now = next ?? fields[field];
+      const now = next ?? fieldOf(fields, field);
       if (now) final.get(field)?.push({ key: keyOf(now), path });
       if (next) {
-        const old = fields[field];
+        const old = fieldOf(fields, field);
         moved.get(field)!.push({ old: old && keyOf(old), key: keyOf(next), path });
       }
     }

@@ -1,7 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import { collectionIdOf, parentOf } from '../firestore/paths.ts';
+import { documentSize, MAX_DOCUMENT_BYTES } from '../firestore/sizes.ts';
 import { ApiError } from '../http/errors.ts';
-import type { Fields } from '../firestore/values.ts';
+import { fieldOf, type Fields } from '../firestore/values.ts';
 import type { Sqlite } from './db.ts';
 import { indexKey } from './index-keys.ts';
 
@@ -31,10 +32,13 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   history: ['timeplayed'],
 };
 
+/** The indexed fields of a collection id (from a request, so own keys only). */
+export function indexedFieldsOf(collectionId: string): readonly string[] {
+  return Object.hasOwn(INDEXED_FIELDS, collectionId) ? INDEXED_FIELDS[collectionId] : [];
+}
+
 const pageSize = 1000;
 const recentLimit = 4096;
-/** Firestore's limit on one document. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 function toDoc(row: DocRow): StoredDoc {
   return {
@@ -143,10 +147,13 @@ export class DocumentStore {
   /** Writes a document whole; `previous` is its state before, for the index upkeep. */
   put(doc: StoredDoc, previous: StoredDoc | null, { cache = true } = {}): void {
     const parent = parentOf(doc.path);
-    const json = JSON.stringify(doc.fields);
-    if (json.length > MAX_DOCUMENT_BYTES) {
-      throw ApiError.invalidArgument(`Document too large (over 1 MiB): ${doc.path}`);
+    const size = documentSize(doc.path, doc.fields);
+    if (size > MAX_DOCUMENT_BYTES) {
+      throw ApiError.invalidArgument(
+        `Document too large: ${doc.path} is ${size} bytes, more than ${MAX_DOCUMENT_BYTES}`,
+      );
     }
+    const json = JSON.stringify(doc.fields);
     this.upsert.run(doc.path, parent, json, doc.createTime, doc.updateTime);
     this.reindex(doc.path, parent, previous?.fields ?? null, doc.fields);
     if (cache) this.remember(doc.path, doc);
@@ -223,7 +230,7 @@ export class DocumentStore {
   }
 
   isIndexed(collectionId: string, field: string): boolean {
-    return INDEXED_FIELDS[collectionId]?.includes(field) ?? false;
+    return indexedFieldsOf(collectionId).includes(field);
   }
 
   /** The documents of a collection that have `field`, in the field's order, then by name. */
@@ -263,11 +270,9 @@ export class DocumentStore {
   }
 
   private reindex(path: string, parent: string, before: Fields | null, after: Fields | null) {
-    const fields = INDEXED_FIELDS[collectionIdOf(path)];
-    if (!fields) return;
-    for (const field of fields) {
-      const oldValue = before?.[field];
-      const newValue = after?.[field];
+    for (const field of indexedFieldsOf(collectionIdOf(path))) {
+      const oldValue = fieldOf(before ?? undefined, field);
+      const newValue = fieldOf(after ?? undefined, field);
       const oldKey = oldValue ? indexKey(oldValue) : null;
       const newKey = newValue ? indexKey(newValue) : null;
       if (oldKey && newKey && oldKey.equals(newKey)) continue;

@@ -10,7 +10,7 @@ import {
   setLogLevel,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { registrationRecord as newPlayerRecord } from '../../src/controllers/registration-record.ts';
+import { registrationRecord as newPlayerRecord } from '../../product/index.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { REGISTRATION_FIELDS, ZERO_COUNTS } from '../../product';
 import { FakeKeyValueStore } from '../platform/fakes';
 import { Auth } from './auth';
 import { startLocalBackend, wire, type LocalBackend, type WireFields } from './backend-harness';
@@ -7,37 +8,6 @@ import { FieldError } from './fields';
 import { initFirebase, resetFirebase } from './firebase';
 import { loadCurrentUser } from './user';
 import { recordWire, type WireRecorder, type WriteSummary } from './wire-recorder';
-
-const REGISTRATION_FIELDS = [
-  'uid',
-  'username',
-  'email',
-  'profilepicture',
-  'poin',
-  'diamonds',
-  'totalplayed',
-  'alltimeplayed',
-  'signuptime',
-  'ischeckin',
-  'interstitial',
-  'rewarded',
-  'totalfreediamond',
-  'dailyfreediamond',
-  'z1',
-  'z2',
-  'z3',
-];
-const COUNTS_AT_ZERO = [
-  'poin',
-  'diamonds',
-  'totalplayed',
-  'alltimeplayed',
-  'interstitial',
-  'rewarded',
-  'totalfreediamond',
-  'dailyfreediamond',
-  'z3',
-];
 
 interface Session {
   backend: LocalBackend;
@@ -132,7 +102,7 @@ describe('DatabaseHelper against the local backend', () => {
     expect(record?.uid).toEqual(wire.text(s.uid));
     expect(record?.username).toEqual(wire.text('pemain'));
     expect(record?.email).toEqual(wire.text('pemain@example.com'));
-    for (const field of COUNTS_AT_ZERO) expect(record?.[field], field).toEqual(wire.int(0));
+    for (const field of ZERO_COUNTS) expect(record?.[field], field).toEqual(wire.int(0));
     expect(intOf(record, 'profilepicture')).toBeGreaterThanOrEqual(0);
     expect(intOf(record, 'profilepicture')).toBeLessThanOrEqual(7);
     expect(record?.ischeckin).toEqual(wire.bool(true));

@@ -20,7 +20,17 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 import { readInt, readText, type StoredDoc, type StoredQuery } from './fields';
-import { registrationRecord } from './registration-record';
+import {
+  ACCEPTED_RATIO,
+  advertisementRatio,
+  AVATAR_COUNT,
+  FREE_DIAMONDS_PER_CLAIM,
+  HISTORY_SIZE,
+  LEADERBOARD_SIZE,
+  nominalText,
+  registrationRecord,
+  type AdFlag,
+} from '../../product';
 import type { FirebaseApp } from 'firebase/app';
 import { firebaseApp, firestoreTarget } from './firebase';
 
@@ -46,7 +56,8 @@ export function firestore(): Firestore {
 /** The app version text written with every saved game. */
 export const APP_VERSION_TEXT = __VERSION_NAME__;
 
-export type AdFlag = 'None' | 'False' | 'True';
+/** The point entry's "ads" flag, a product rule; screens name it through the data layer. */
+export type { AdFlag };
 
 export type WithdrawalResult =
   | { ok: true; id: string; accepted: boolean }
@@ -55,11 +66,6 @@ export type WithdrawalResult =
 
 /** How many following milliseconds a request may move to when its own id is already used. */
 const MAX_ID_TRIES = 50;
-
-/** (rewarded + interstitial × 0.5) ÷ price × 100; a request is accepted from 5 up. */
-export function advertisementRatio(rewarded: number, interstitial: number, price: number): number {
-  return ((rewarded + interstitial * 0.5) / price) * 100;
-}
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -76,7 +82,7 @@ export function withdrawalId(date: Date): string {
 function randomAvatar(): number {
   const values = new Uint32Array(1);
   crypto.getRandomValues(values);
-  return values[0] % 8;
+  return values[0] % AVATAR_COUNT;
 }
 
 /** Starts a write and moves on; a failure is logged, never thrown at a screen that has moved on. */
@@ -181,7 +187,7 @@ export class DatabaseHelper {
 
   async putDiamond(uid: string): Promise<true> {
     await updateDoc(doc(this.users, uid), {
-      diamonds: increment(3),
+      diamonds: increment(FREE_DIAMONDS_PER_CLAIM),
       totalfreediamond: increment(1),
       dailyfreediamond: increment(1),
     });
@@ -208,14 +214,18 @@ export class DatabaseHelper {
         collection(this.db, 'leaderboard'),
         orderBy('poin', 'desc'),
         where('poin', '!=', 0),
-        limit(25),
+        limit(LEADERBOARD_SIZE),
       ),
     );
   }
 
   getUserHistory(uid: string): Promise<StoredQuery> {
     return getDocs(
-      query(collection(this.users, uid, 'history'), orderBy('timeplayed', 'desc'), limit(20)),
+      query(
+        collection(this.users, uid, 'history'),
+        orderBy('timeplayed', 'desc'),
+        limit(HISTORY_SIZE),
+      ),
     );
   }
 
@@ -248,7 +258,7 @@ export class DatabaseHelper {
         const rewarded = readInt(user, 'rewarded', path);
         const ratio = advertisementRatio(rewarded, interstitial, price);
         console.log(ratio);
-        const accepted = ratio >= 5;
+        const accepted = ratio >= ACCEPTED_RATIO;
 
         // The id is the local time; two requests in the same millisecond take the next free one.
         // Players may not read filed requests, so a refused read also means the id is in use.
@@ -275,7 +285,7 @@ export class DatabaseHelper {
           username: readText(user, 'username', path),
           namaasli,
           hp,
-          nominal: `(${method}) ${price}`,
+          nominal: nominalText({ method, price }),
           diamond: diamonds,
           withdrawtime: serverTimestamp(),
           interstitial,

@@ -12,6 +12,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, gift } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { HISTORY_SIZE } from '../../../product';
 import { DatabaseHelper } from '../../controllers/db';
 import { readText, readTime } from '../../controllers/fields';
 import { recoverFromMissingUid } from '../../controllers/session';
@@ -24,7 +25,6 @@ import { Screens } from '../../screens';
 import './PageHistory.css';
 
 /** The screen never lists more than this many entries, newest first. */
-export const HISTORY_LIMIT = 20;
 
 interface HistoryEntry {
   id: string;
@@ -63,7 +63,7 @@ export function PageHistory() {
     const load = async (): Promise<HistoryState> => {
       const uid = _getUID(keyValueStore);
       const result = await db.getUserHistory(uid);
-      const entries = result.docs.slice(0, HISTORY_LIMIT).map((doc) => {
+      const entries = result.docs.slice(0, HISTORY_SIZE).map((doc) => {
         const path = `users/${uid}/history/${doc.id}`;
         return {
           id: doc.id,

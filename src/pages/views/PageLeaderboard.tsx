@@ -12,6 +12,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { LEADERBOARD_SIZE } from '../../../product';
 import { UID_KEY } from '../../controllers/auth';
 import { DatabaseHelper } from '../../controllers/db';
 import { useNavigator } from '../../navigation/navigator-context';
@@ -72,7 +73,7 @@ function LeaderboardRowView({
   );
 }
 
-/** The 25 players with the most points and the player's own place among them. */
+/** The LEADERBOARD_SIZE players with the most points and the player's own place among them. */
 export function PageLeaderboard() {
   const navigator = useNavigator();
   const { keyValueStore, logger } = usePlatform();
@@ -116,7 +117,7 @@ export function PageLeaderboard() {
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Top 25</IonTitle>
+          <IonTitle>{`Top ${LEADERBOARD_SIZE}`}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Informasi" onClick={showInformation}>
               <IonIcon slot="icon-only" icon={informationCircleOutline} />

@@ -3,7 +3,9 @@
  * between a game's rules module and that frame.
  */
 
-export type GameId = 1 | 2 | 3 | 4 | 5;
+import { GAMES, type GameId } from '../../../product';
+
+export type { GameId } from '../../../product';
 
 /** The two asset sounds a move can ask for. */
 export type GameSound = 'correct' | 'incorrect';
@@ -86,9 +88,9 @@ const CARA_MAIN = 'Cara main';
 export const GAME_CONFIGS: Readonly<Record<GameId, GameConfig>> = Object.freeze({
   1: {
     id: 1,
-    name: 'Susun Huruf',
+    name: GAMES[1].name,
     route: '/game1',
-    countdownSeconds: 55,
+    countdownSeconds: GAMES[1].seconds,
     countdownFormat: 'ss',
     pauseDelayMs: 10,
     howToPlay: {
@@ -104,9 +106,9 @@ export const GAME_CONFIGS: Readonly<Record<GameId, GameConfig>> = Object.freeze(
   },
   2: {
     id: 2,
-    name: 'Gambar Acak',
+    name: GAMES[2].name,
     route: '/game2',
-    countdownSeconds: 60,
+    countdownSeconds: GAMES[2].seconds,
     countdownFormat: 'ss',
     pauseDelayMs: 10,
     howToPlay: { title: CARA_MAIN, text: 'Pilih gambar sesuai dengan kata yang keluar.' },
@@ -119,9 +121,9 @@ export const GAME_CONFIGS: Readonly<Record<GameId, GameConfig>> = Object.freeze(
   },
   3: {
     id: 3,
-    name: 'Pilihan Ganda',
+    name: GAMES[3].name,
     route: '/game3',
-    countdownSeconds: 60,
+    countdownSeconds: GAMES[3].seconds,
     countdownFormat: 'ss',
     pauseDelayMs: 10,
     howToPlay: {
@@ -137,9 +139,9 @@ export const GAME_CONFIGS: Readonly<Record<GameId, GameConfig>> = Object.freeze(
   },
   4: {
     id: 4,
-    name: 'Mengingat',
+    name: GAMES[4].name,
     route: '/game4',
-    countdownSeconds: 50,
+    countdownSeconds: GAMES[4].seconds,
     countdownFormat: 's',
     pauseDelayMs: 1,
     howToPlay: {
@@ -155,9 +157,9 @@ export const GAME_CONFIGS: Readonly<Record<GameId, GameConfig>> = Object.freeze(
   },
   5: {
     id: 5,
-    name: 'Berhitung',
+    name: GAMES[5].name,
     route: '/game5',
-    countdownSeconds: 55,
+    countdownSeconds: GAMES[5].seconds,
     countdownFormat: 'ss',
     pauseDelayMs: 10,
     howToPlay: {

@@ -40,7 +40,7 @@ export function PageGame2() {
   };
 
   return (
-    <GameFrame frame={frame} playClassName="game2-play">
+    <GameFrame frame={frame} playClassName="game2-play" fillHeight>
       <div className="game2-word" data-testid="game2-word">
         {state.word.toUpperCase()}
       </div>

@@ -62,7 +62,7 @@ export function PageGame4() {
   // Two cards still chosen are always a mismatch waiting to close: a match is found at once.
   const missing = state.chosen.length === 2 ? state.chosen : [];
   return (
-    <GameFrame frame={frame} playClassName="game4-play">
+    <GameFrame frame={frame} playClassName="game4-play" fillHeight>
       <div className="game4-board">
         <div className="game4-grid">
           {state.boardItems.map((item, index) => (

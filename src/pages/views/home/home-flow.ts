@@ -43,15 +43,14 @@ import {
   CONTACT_OFF_TITLE,
   FREE_DIAMOND_GUARD_SECONDS,
   FREE_DIAMOND_TEXTS,
-  hasPlayedEnoughForFreeDiamond,
   HOME_GAMES,
   HOME_UTILITIES,
   LIVE_STREAM_TEXTS,
-  mayClaimFreeDiamond,
   readContact,
   readLiveStream,
 } from './utilities';
 import { whatsAppLink } from './whatsapp-link';
+import { hasPlayedEnoughForFreeDiamond, mayClaimFreeDiamond } from '../../../../product';
 import type { ReactNode } from 'react';
 
 export interface HomeState {

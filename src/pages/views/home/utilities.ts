@@ -1,4 +1,9 @@
 import { readBool, readText, type StoredDoc } from '../../../controllers/fields';
+import {
+  FREE_DIAMOND_DAILY_LIMIT,
+  FREE_DIAMOND_MIN_PLAYS,
+  FREE_DIAMONDS_PER_CLAIM,
+} from '../../../../product';
 import { GAME_CONFIGS, type GameId } from '../games-config';
 
 /** The games list, in order; routes are named without the leading "/". */
@@ -28,32 +33,22 @@ export const HOME_UTILITIES: readonly { readonly label: string; readonly action:
     { label: 'Information', action: 'contact' },
   ];
 
-/** Free diamond: who may claim, how often, and how close together. */
-export const FREE_DIAMOND_MIN_PLAYS = 5;
-export const FREE_DIAMOND_DAILY_LIMIT = 50;
+/** Seconds between two accepted taps on the free-diamond button. */
 export const FREE_DIAMOND_GUARD_SECONDS = 120;
-
-export function hasPlayedEnoughForFreeDiamond(playCount: number): boolean {
-  return playCount >= FREE_DIAMOND_MIN_PLAYS;
-}
-
-export function mayClaimFreeDiamond(claimsToday: number): boolean {
-  return claimsToday < FREE_DIAMOND_DAILY_LIMIT;
-}
 
 export const FREE_DIAMOND_TEXTS = Object.freeze({
   playsTitle: 'Perhatian',
-  plays: 'Kamu harus bermain minimal 5 kali untuk memakai fitur ini!',
+  plays: `Kamu harus bermain minimal ${FREE_DIAMOND_MIN_PLAYS} kali untuk memakai fitur ini!`,
   limitTitle: 'Free Diamond',
-  limit: 'Kamu sudah mencapai batas penggunaan sebanyak 50x dalam sehari!',
+  limit: `Kamu sudah mencapai batas penggunaan sebanyak ${FREE_DIAMOND_DAILY_LIMIT}x dalam sehari!`,
   noAdTitle: 'Informasi',
   noAd: 'Diamond gratis sedang tidak tersedia, silahkan coba beberapa saat lagi',
   confirmTitle: 'Diamond Gratis',
-  confirm: 'Dapatkan 3 diamond gratis dengan menonton iklan, apakah kamu bersedia?',
+  confirm: `Dapatkan ${FREE_DIAMONDS_PER_CLAIM} diamond gratis dengan menonton iklan, apakah kamu bersedia?`,
   yes: 'Iya',
   no: 'Tidak',
   grantedTitle: 'Berhasil',
-  granted: 'Selamat kamu mendapatkan 3 diamond',
+  granted: `Selamat kamu mendapatkan ${FREE_DIAMONDS_PER_CLAIM} diamond`,
 });
 
 export interface LiveStream {

@@ -1,3 +1,7 @@
+import { MAX_GAME_POINTS, POINTS_PER_DIAMOND, PRIZE_BANDS } from '../../../../product';
+
+const prizes = PRIZE_BANDS.map((b) => `Peringkat ${b.from}-${b.to} = ${b.diamonds}💎`).join(', ');
+
 /** The rules as the player reads them, in order; the daily play limit comes from the operators. */
 export interface RuleSection {
   title: string;
@@ -8,15 +12,24 @@ export function ruleSections(maxPlay: number): RuleSection[] {
   return [
     {
       title: 'Cara Mendapatkan diamond #1',
-      text: 'Untuk mendapatkan diamond pemain perlu mengumpulkan poin dari setiap game yang ada. Konversinya adalah 10 poin = 1💎. Proses konversi ini akan berlangsung otomatis setiap hari jam 7.45 WIB (Pagi).',
+      text:
+        'Untuk mendapatkan diamond pemain perlu mengumpulkan poin dari setiap game yang ada. Konversinya adalah ' +
+        POINTS_PER_DIAMOND +
+        ' poin = 1💎. Proses konversi ini akan berlangsung otomatis setiap hari jam 7.45 WIB (Pagi).',
     },
     {
       title: 'Cara Mendapatkan diamond #2',
-      text: 'Pemain bisa mendapatkan diamond melalui peringkat leaderboard. Peringkat 1-3 = 500💎, Peringkat 4-10 = 300💎, Peringkat 11-25 = 200💎. Pembagian diamond ini akan diberikan setiap hari jam 7.45 WIB (Pagi). ',
+      text:
+        'Pemain bisa mendapatkan diamond melalui peringkat leaderboard. ' +
+        prizes +
+        '. Pembagian diamond ini akan diberikan setiap hari jam 7.45 WIB (Pagi). ',
     },
     {
       title: 'Maksimal poin per game',
-      text: 'Jumlah maksimal poin per game adalah 70 poin. Mainkan game sesuai kesukaan kalian.',
+      text:
+        'Jumlah maksimal poin per game adalah ' +
+        MAX_GAME_POINTS +
+        ' poin. Mainkan game sesuai kesukaan kalian.',
     },
     {
       title: 'Batas Maksimal Bermain',

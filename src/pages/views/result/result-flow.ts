@@ -1,4 +1,5 @@
-import type { AdFlag, DatabaseHelper } from '../../../controllers/db';
+import { MAX_GAME_POINTS, REWARD_BONUS, type AdFlag } from '../../../../product';
+import type { DatabaseHelper } from '../../../controllers/db';
 import {
   _getUID,
   loadCurrentUser,
@@ -20,9 +21,6 @@ import {
 } from '../../../utils/notices';
 import type { ResultHandOff } from '../result-hand-off';
 
-/** Points above this are refused as cheating; the bonus is added after the test. */
-export const MAX_GAME_POINTS = 70;
-export const REWARD_BONUS = 30;
 export const RESULT_GUARD_SECONDS = 300;
 
 export const RESULT_TEXTS = Object.freeze({
@@ -30,7 +28,7 @@ export const RESULT_TEXTS = Object.freeze({
   intro: 'Selamat kamu mendapatkan poin sebanyak:',
   points: 'Poin',
   save: 'Save',
-  watchAds: 'Watch Ads\n+30 poin',
+  watchAds: `Watch Ads\n+${REWARD_BONUS} poin`,
   cheating: 'Kamu terindikasi melakukan kecurangan, tolong bermain dengan jujur.',
   savedTitle: 'Pemberitahuan',
   saveFailedTitle: 'Poin belum tersimpan',
@@ -44,7 +42,7 @@ export function savedMessage(points: number): string {
   return 'Kamu mendapatkan sebanyak ' + points + ' poin';
 }
 
-/** Whether a game's points may be saved at all. */
+/** Whether a game's points may be saved at all; the bonus is added after this test. */
 export function isCheating(score: number): boolean {
   return score > MAX_GAME_POINTS;
 }

@@ -1,0 +1,176 @@
+import { mkdirSync } from 'node:fs';
+import { devices, expect, test, type Page } from '@playwright/test';
+import { createPlayer, pressSystemBack, signInThroughUi, useSimulatedAds } from './support/backend';
+import { gameScreen } from './support/screens';
+
+/**
+ * The timed games on the phones players have: the whole board and every control of each game lies
+ * inside the page without scrolling, while the clock would be running.
+ */
+const SIZES = [
+  { name: 'pixel7', viewport: devices['Pixel 7'].viewport },
+  { name: '360x640', viewport: { width: 360, height: 640 } },
+  { name: '320x568', viewport: { width: 320, height: 568 } },
+];
+
+const GAMES = [
+  { id: 1, label: 'Susun Huruf' },
+  { id: 2, label: 'Gambar Acak' },
+  { id: 3, label: 'Pilihan Ganda' },
+  { id: 4, label: 'Mengingat' },
+  { id: 5, label: 'Berhitung' },
+] as const;
+
+// Set SHOTS_DIR to keep a picture of every game at every size and theme, for looking at.
+const SHOTS = process.env.SHOTS_DIR;
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+
+interface Misplaced {
+  element: string;
+  box: string;
+}
+
+/** The game screen's controls that are not wholly inside the viewport, and whether it scrolls. */
+async function layoutFaults(
+  page: Page,
+  id: number,
+): Promise<{ outside: Misplaced[]; scrolls: boolean }> {
+  return gameScreen(page, id).evaluate(async (screen) => {
+    const content = screen.querySelector('ion-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    const outside: { element: string; box: string }[] = [];
+    const controls = screen.querySelectorAll('button, ion-button, [role="button"]');
+    for (const control of controls) {
+      if (control.tagName === 'BUTTON' && control.parentElement?.closest('ion-button')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const inside =
+        box.left >= -0.5 &&
+        box.top >= -0.5 &&
+        box.right <= innerWidth + 0.5 &&
+        box.bottom <= innerHeight + 0.5;
+      if (!inside) {
+        outside.push({
+          element: `${control.tagName.toLowerCase()}.${[...control.classList].join('.')} "${(control.getAttribute('aria-label') ?? control.textContent ?? '').trim()}"`,
+          box: `${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)} in ${innerWidth}x${innerHeight}`,
+        });
+      }
+    }
+    return { outside, scrolls: scroller.scrollHeight > scroller.clientHeight + 1 };
+  });
+}
+
+async function expectFits(page: Page, id: number, what: string) {
+  const { outside, scrolls } = await layoutFaults(page, id);
+  expect(outside, `${what}: controls outside the screen`).toEqual([]);
+  expect(scrolls, `${what}: the play area scrolls`).toBe(false);
+}
+
+/** Game 1 with one of its longest words, skipping until one comes up. */
+async function longWord(page: Page) {
+  const screen = gameScreen(page, 1);
+  for (let skips = 0; skips < 600; skips++) {
+    const word = (await screen.getByTestId('game1-picture').getAttribute('alt')) ?? '';
+    if (word.length >= 10) return word;
+    await screen.getByRole('button', { name: 'Lewati' }).click();
+  }
+  throw new Error('no long word came up');
+}
+
+for (const size of SIZES) {
+  test.describe(`games at ${size.name}`, () => {
+    test.use({ viewport: size.viewport });
+
+    test('every game board and its controls fit without scrolling', async ({ page }) => {
+      test.setTimeout(120_000);
+      const player = await createPlayer();
+      await useSimulatedAds(page, { fillRate: 0, durationMs: 0, reloadMs: 0 });
+      await page.clock.install();
+      await signInThroughUi(page, player);
+      const home = page.locator('.ion-page.page-home');
+      await expect(home.locator('.home-tile--game').first()).toBeEnabled();
+
+      for (const game of GAMES) {
+        await home.getByRole('button', { name: game.label, exact: true }).click();
+        const screen = gameScreen(page, game.id);
+        await expect(screen).toBeVisible();
+        await page.clock.runFor(600);
+        if (game.id === 1) {
+          const word = await longWord(page);
+          await expectFits(page, 1, `game 1 with "${word}"`);
+        } else if (game.id === 3) {
+          // Questions and options differ in length: look at several.
+          for (let question = 0; question < 8; question++) {
+            await expectFits(page, 3, `game 3, question ${question + 1}`);
+            await screen.getByRole('button', { name: 'Lewati' }).click();
+          }
+        } else {
+          await expectFits(page, game.id, `game ${game.id}`);
+        }
+        if (SHOTS) {
+          for (const scheme of ['light', 'dark'] as const) {
+            await page.emulateMedia({ colorScheme: scheme });
+            await page.waitForTimeout(150);
+            await page.screenshot({ path: `${SHOTS}/game${game.id}-${size.name}-${scheme}.png` });
+          }
+          await page.emulateMedia({ colorScheme: 'light' });
+        }
+        await pressSystemBack(page);
+        await expect(screen).toHaveCount(0);
+        if (game.id === 1) {
+          // Game 1's back arrow path leaves a second home; the system back leaves one.
+          await expect(home.last()).toBeVisible();
+        }
+      }
+    });
+  });
+}
+
+test.describe('the turn-upright cover', () => {
+  const cases = [
+    {
+      name: 'an upright phone whose keyboard leaves a short, wide page',
+      viewport: { width: 360, height: 330 },
+      screen: { width: 360, height: 640 },
+      typing: true,
+      covered: false,
+    },
+    {
+      name: 'a phone held sideways',
+      viewport: { width: 640, height: 360 },
+      screen: { width: 640, height: 360 },
+      typing: false,
+      covered: true,
+    },
+    {
+      name: 'a phone held sideways while typing',
+      viewport: { width: 640, height: 360 },
+      screen: { width: 640, height: 360 },
+      typing: true,
+      covered: false,
+    },
+  ];
+  for (const { name, viewport, screen, typing, covered } of cases) {
+    test(`${covered ? 'covers' : 'leaves open'} ${name}`, async ({ browser }) => {
+      const context = await browser.newContext({
+        viewport,
+        screen,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      const email = page.getByPlaceholder('Email');
+      await expect(email).toBeVisible();
+      if (typing) await email.focus();
+      const hint = page.getByText('Putar ponsel ke posisi tegak untuk bermain Kovira.');
+      await expect(hint).toBeVisible({ visible: covered });
+      if (typing) {
+        // Leaving the field brings the cover back where the phone is really sideways.
+        await email.blur();
+        await expect(hint).toBeVisible({ visible: screen.width > screen.height });
+      }
+      await context.close();
+    });
+  }
+});
