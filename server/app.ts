@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountStore } from './auth/accounts.ts';
 import { DEFAULT_LIMITS, type AuthLimits } from './auth/rate-limit.ts';
@@ -10,10 +11,13 @@ import { FirestoreService } from './firestore/service.ts';
 import { CommitClock } from './firestore/timestamps.ts';
 import { registerAdminRoutes } from './http/admin-routes.ts';
 import { acceptAnyBody } from './http/body.ts';
+import { consolePlugin } from './console/plugin.ts';
 import { ApiError, AuthError } from './http/errors.ts';
 import { registerStatic, wantsAppPage } from './http/static.ts';
 import { markInstalled } from './jobs/schedule.ts';
 import { createLogger, type Logger } from './log.ts';
+import { LocalOperations } from './operations/local.ts';
+import { OperatorStore } from './operations/operators.ts';
 import { appBuildNumber, seedSettings } from './store/seed.ts';
 import { ensureLeaderboard } from './leaderboard/projection.ts';
 import type { Store } from './store/store.ts';
@@ -30,6 +34,8 @@ export interface AppConfig {
   buildNumber?: number;
   nowMs?: () => number;
   logger?: Logger;
+  /** The operators' console: its built front end (default <staticDir>/console) and session idle time. */
+  console?: { dir?: string; idleMs?: number; secureCookie?: boolean };
 }
 
 /** What the process (daily job, shutdown) needs besides the HTTP app. */
@@ -138,6 +144,16 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
     },
   });
   await registerStatic(app, config.staticDir);
+  await app.register(consolePlugin, {
+    prefix: '/console',
+    ops: new LocalOperations(store, clock, (work) => store.writes.run(work), nowMs),
+    operators: new OperatorStore(store.db),
+    dir: config.console?.dir ?? join(config.staticDir, 'console'),
+    idleMs: config.console?.idleMs,
+    secureCookie: config.console?.secureCookie ?? config.publicUrl?.startsWith('https:'),
+    logger,
+    nowMs,
+  });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

@@ -1,6 +1,8 @@
 /** The server's one small logger: plain lines, errors always, requests unless quiet. */
 export interface Logger {
   info(message: string): void;
+  /** Something the operator should change; printed even when quiet. */
+  warn(message: string): void;
   request(message: string): void;
   error(message: string, error?: unknown): void;
 }
@@ -8,6 +10,7 @@ export interface Logger {
 export function createLogger(quiet: boolean): Logger {
   return {
     info: (m) => console.log(m),
+    warn: (m) => console.warn(`Warning: ${m}`),
     request: (m) => {
       if (!quiet) console.log(m);
     },
@@ -15,4 +18,4 @@ export function createLogger(quiet: boolean): Logger {
   };
 }
 
-export const silentLogger: Logger = { info() {}, request() {}, error() {} };
+export const silentLogger: Logger = { info() {}, warn() {}, request() {}, error() {} };

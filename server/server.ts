@@ -3,6 +3,7 @@ import { loadConfig } from './config.ts';
 import { runDailyJob } from './jobs/daily.ts';
 import { startDailySchedule } from './jobs/schedule.ts';
 import { createLogger } from './log.ts';
+import { dataFolderWarning } from './store/db.ts';
 import { openStore } from './store/store.ts';
 
 async function main(): Promise<void> {
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   logger.info(`Kovira is running at http://localhost:${port}`);
   logger.info(`Data folder: ${config.dataDir}`);
+  const folderWarning = dataFolderWarning(config.dataDir);
+  if (folderWarning) logger.warn(folderWarning);
   logger.info(`Administrator token: ${config.secretSources.adminToken}`);
 
   const schedule = startDailySchedule({

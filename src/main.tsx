@@ -5,6 +5,9 @@ import { createPlatform } from './platform/create-platform';
 import { applySystemBars } from './platform/system-bars';
 import { registerServiceWorker } from './platform/service-worker';
 import { installSidewaysCover } from './platform/sideways-cover';
+import { dismissBootSplash, dismissBootSplashWhenSettled } from './platform/boot-splash';
+import { prefetchScreens } from './navigation/prefetch-screens';
+import { Screens, whenFirstScreenShown } from './screens';
 import { runStartup, startupSteps, StartupError } from './startup';
 import { StartupFailure } from './startup-failure';
 import './theme/app.css';
@@ -13,6 +16,10 @@ import './theme/app.css';
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
 
 installSidewaysCover();
+whenFirstScreenShown(() => {
+  dismissBootSplashWhenSettled();
+  void prefetchScreens(Object.values(Screens));
+});
 
 const root: Root = createRoot(document.getElementById('root') as HTMLElement);
 
@@ -26,6 +33,7 @@ async function start(): Promise<void> {
   } catch (error) {
     const step = error instanceof StartupError ? error.step : 'Aplikasi';
     console.error(error);
+    dismissBootSplash();
     root.render(
       <StartupFailure step={step} error={error} onRetry={() => window.location.reload()} />,
     );

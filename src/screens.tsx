@@ -1,32 +1,89 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+} from 'react';
 import type { ResultHandOff } from './pages/views/result-hand-off';
 
 /**
  * Every screen, loaded on first use so the first screen does not wait for the others.
  * Screens reach each other through these wrappers, never by importing a page module.
  */
-function CenteredSpinner() {
+function ScreenLoading() {
+  // Shown only when the code really is slow to come (the class fades it in late), so a screen that
+  // is nearly there does not flash a spinner.
   return (
     <IonPage>
-      <div className="screen-loading">
+      <div className="screen-loading screen-loading--late">
         <IonSpinner name="crescent" aria-label="Memuat" />
       </div>
     </IonPage>
   );
 }
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export type LazyScreenComponent<P extends object> = ComponentType<P> & {
+  /** Fetches the screen's code; answers once it can be shown without waiting. */
+  preload(): Promise<ComponentType<P>>;
+};
+
+let firstScreenShown = false;
+let onFirstScreen: () => void = () => {};
+
+/** Start-up's part once the first screen is up: the splash goes, the other screens are fetched. */
+export function whenFirstScreenShown(callback: () => void): void {
+  onFirstScreen = callback;
+}
+
+function onScreenShown(): void {
+  if (firstScreenShown) return;
+  firstScreenShown = true;
+  onFirstScreen();
+}
+
+function Shown({ children }: { children: React.ReactNode }) {
+  useEffect(onScreenShown, []);
+  return children;
+}
+
+function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyScreenComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed fetch (offline) is tried again on the next opening.
+        pending = null;
+        throw error;
+      },
+    ));
   const Lazy: LazyExoticComponent<ComponentType<P>> = lazy(() =>
-    load().then((component) => ({ default: component })),
+    preload().then((component) => ({ default: component })),
   );
-  return function LazyScreen(props: P) {
+  function LazyScreen(props: P) {
+    // Decided once per opening: code already here renders at once, without a suspended frame.
+    const [Ready] = useState(() => loaded);
+    if (Ready)
+      return (
+        <Shown>
+          <Ready {...props} />
+        </Shown>
+      );
     return (
-      <Suspense fallback={<CenteredSpinner />}>
-        <Lazy {...props} />
+      <Suspense fallback={<ScreenLoading />}>
+        <Shown>
+          <Lazy {...props} />
+        </Shown>
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyScreen, { preload });
 }
 
 export const Screens = {

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Sqlite } from '../store/db.ts';
+import { emailKey } from './email.ts';
 
 export interface Account {
   uid: string;
@@ -8,8 +9,13 @@ export interface Account {
   /** Milliseconds since the epoch. */
   createdAt: number;
   lastLoginAt: number;
-  /** Tokens issued before this second are revoked (set by a password reset). */
+  /** The second of the latest password change (reported to the SDK as "validSince"). */
   validSince: number;
+  /**
+   * Counts the password changes. ID tokens carry the count they were issued under, so a
+   * change ends every earlier token, even one issued in the same second.
+   */
+  sessionEpoch: number;
 }
 
 interface AccountRow {
@@ -19,6 +25,7 @@ interface AccountRow {
   created_at: number;
   last_login_at: number;
   valid_since: number;
+  session_epoch: number;
 }
 
 const toAccount = (r: AccountRow): Account => ({
@@ -28,6 +35,7 @@ const toAccount = (r: AccountRow): Account => ({
   createdAt: r.created_at,
   lastLoginAt: r.last_login_at,
   validSince: r.valid_since,
+  sessionEpoch: r.session_epoch,
 });
 
 /** E-mail and password accounts, refresh tokens and reset codes; secrets are stored hashed. */
@@ -42,13 +50,17 @@ export class AccountStore {
   private dataVersion = -1;
 
   constructor(private readonly db: Sqlite) {
-    this.byEmailStmt = db.prepare('SELECT * FROM accounts WHERE email = ?');
+    // Compared in the normal form; the oldest account answers if look-alikes predate the key.
+    this.byEmailStmt = db.prepare(
+      'SELECT * FROM accounts WHERE email_key = ? ORDER BY created_at, uid LIMIT 1',
+    );
     this.byUidStmt = db.prepare('SELECT * FROM accounts WHERE uid = ?');
     this.dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
   }
 
+  /** The account of an address or of any address that reads the same. */
   byEmail(email: string): Account | null {
-    const row = this.byEmailStmt.get(email.toLowerCase());
+    const row = this.byEmailStmt.get(emailKey(email));
     return row ? toAccount(row) : null;
   }
 
@@ -67,14 +79,20 @@ export class AccountStore {
     return account;
   }
 
-  create(a: Account): void {
+  /** Adds an account; false when its address, or one that reads the same, is taken. */
+  create(a: Omit<Account, 'sessionEpoch'>): boolean {
     this.recent.delete(a.uid);
-    this.db
-      .prepare(
-        `INSERT INTO accounts (uid, email, password_hash, created_at, last_login_at, valid_since)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(a.uid, a.email, a.passwordHash, a.createdAt, a.lastLoginAt, a.validSince);
+    const key = emailKey(a.email);
+    return this.db.transaction(() => {
+      if (this.byEmailStmt.get(key)) return false;
+      this.db
+        .prepare(
+          `INSERT INTO accounts (uid, email, password_hash, created_at, last_login_at, valid_since, email_key)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(a.uid, a.email, a.passwordHash, a.createdAt, a.lastLoginAt, a.validSince, key);
+      return true;
+    })();
   }
 
   touchLogin(uid: string, at: number): void {
@@ -87,7 +105,10 @@ export class AccountStore {
     this.recent.delete(uid);
     this.db.transaction(() => {
       this.db
-        .prepare('UPDATE accounts SET password_hash = ?, valid_since = ? WHERE uid = ?')
+        .prepare(
+          `UPDATE accounts SET password_hash = ?, valid_since = ?,
+           session_epoch = session_epoch + 1 WHERE uid = ?`,
+        )
         .run(passwordHash, validSince, uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);

@@ -25,6 +25,7 @@ describe('e-mail and password accounts through the Auth SDK', () => {
     s = await startServer();
     const c = s.client();
     await createUserWithEmailAndPassword(c.auth, 'taken@example.com', 'rahasia1');
+    await createUserWithEmailAndPassword(c.auth, 'jos\u00e9@example.com', 'rahasia1');
   });
   afterAll(() => s.close());
 
@@ -34,6 +35,19 @@ describe('e-mail and password accounts through the Auth SDK', () => {
     ['new1@example.com', '', 'auth/missing-password'],
     ['new2@example.com', '12345', 'auth/weak-password'],
     ['Taken@Example.COM', 'rahasia1', 'auth/email-already-in-use'],
+    // Characters that show as nothing make a look-alike of a taken address: refused.
+    ['\u200btaken@example.com', 'rahasia1', 'auth/invalid-email'],
+    ['ta\u200bken@example.com', 'rahasia1', 'auth/invalid-email'],
+    ['taken@example.com\u200b', 'rahasia1', 'auth/invalid-email'],
+    ['tak\u00aden@example.com', 'rahasia1', 'auth/invalid-email'],
+    ['taken\u2060@example.com', 'rahasia1', 'auth/invalid-email'],
+    ['\ufefftaken@example.com', 'rahasia1', 'auth/invalid-email'],
+    ['taken@exa\u0007mple.com', 'rahasia1', 'auth/invalid-email'],
+    ['taken@example\u3164.com', 'rahasia1', 'auth/invalid-email'],
+    // Other spellings of the same letters are the same address.
+    ['\uff54\uff41\uff4b\uff45\uff4e@example.com', 'rahasia1', 'auth/email-already-in-use'],
+    ['jose\u0301@example.com', 'rahasia1', 'auth/email-already-in-use'],
+    ['JOS\u00c9@example.com', 'rahasia1', 'auth/email-already-in-use'],
     ['new3@example.com', '123456', 'ok'],
   ])('sign-up of %j with %j answers %s', async (email, password, expected) => {
     expect(await codeOf(createUserWithEmailAndPassword(s.client().auth, email, password))).toBe(
@@ -47,6 +61,7 @@ describe('e-mail and password accounts through the Auth SDK', () => {
     ['not-an-email', 'rahasia1', 'auth/invalid-email'],
     ['taken@example.com', '', 'auth/missing-password'],
     ['TAKEN@example.com', 'rahasia1', 'ok'],
+    ['\uff54\uff41\uff4b\uff45\uff4e@example.com', 'rahasia1', 'ok'],
   ])('sign-in of %j with %j answers %s', async (email, password, expected) => {
     expect(await codeOf(signInWithEmailAndPassword(s.client().auth, email, password))).toBe(
       expected,
@@ -216,5 +231,36 @@ describe('password reset', () => {
     const snap = await getDoc(doc(c.db, 'settings', 'app'));
     expect(fresh.user.uid).toBe(cred.user.uid);
     expect(snap.get('maxplay')).toBe(10);
+  });
+
+  it('ends a session begun in the same second as the reset, and not the one after it', async () => {
+    const c = s.client();
+    const settings = (token: string) =>
+      s
+        .rpc(
+          'batchGet',
+          { documents: ['projects/demo-kovira/databases/(default)/documents/settings/app'] },
+          token,
+        )
+        .then((r) => r.status);
+    const cred = await createUserWithEmailAndPassword(c.auth, 'sedetik@example.com', 'lama-123');
+    const before = await cred.user.getIdToken();
+    await sendPasswordResetEmail(c.auth, 'sedetik@example.com');
+    const message = readOutbox(s.dataDir).find((m) => m.to === 'sedetik@example.com')!;
+    const oobCode = new URL(message.link).searchParams.get('oobCode');
+    const reset = await fetch(
+      `${s.origin}/identitytoolkit.googleapis.com/v1/accounts:resetPassword`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ oobCode, newPassword: 'baru-456' }),
+      },
+    );
+    expect(reset.status).toBe(200);
+    // The clock has not moved: the token, the reset and the next sign-in share one second.
+    expect(await settings(before)).toBe(401);
+    await signOut(c.auth);
+    const after = await signInWithEmailAndPassword(c.auth, 'sedetik@example.com', 'baru-456');
+    expect(await settings(await after.user.getIdToken())).toBe(200);
   });
 });

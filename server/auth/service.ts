@@ -1,5 +1,6 @@
 import { ApiError, AuthError } from '../http/errors.ts';
 import type { AccountStore } from './accounts.ts';
+import { emailKey, isValidEmail } from './email.ts';
 import { ADMIN, ANONYMOUS, type Caller } from './caller.ts';
 import { resetMessage, writeOutboxMessage } from './outbox.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -18,7 +19,6 @@ import { timingSafeEqual } from 'node:crypto';
 export const MIN_PASSWORD_LENGTH = 6;
 const resetCodeMs = 60 * 60_000;
 const hourMs = 60 * 60_000;
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Body = Record<string, unknown>;
 
@@ -36,9 +36,7 @@ export interface AuthDeps {
 function emailOf(body: Body): string {
   const email = body.email;
   if (email === undefined || email === '') throw new AuthError('MISSING_EMAIL');
-  if (typeof email !== 'string' || email.length > 254 || !emailPattern.test(email)) {
-    throw new AuthError('INVALID_EMAIL');
-  }
+  if (typeof email !== 'string' || !isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
   return email.toLowerCase();
 }
 
@@ -88,11 +86,11 @@ export class AuthService {
     return given.length === this.adminToken.length && timingSafeEqual(given, this.adminToken);
   }
 
-  private session(uid: string, email: string, authTime: number) {
+  private session(uid: string, email: string, authTime: number, sessionEpoch: number) {
     const refreshToken = newSecret();
     this.deps.accounts.addRefreshToken(secretHash(refreshToken), uid, authTime);
     return {
-      idToken: this.deps.tokens.issue(uid, email, Math.floor(authTime / 1000)),
+      idToken: this.deps.tokens.issue(uid, email, Math.floor(authTime / 1000), sessionEpoch),
       refreshToken,
       expiresIn: String(ID_TOKEN_SECONDS),
       localId: uid,
@@ -121,48 +119,51 @@ export class AuthService {
     const passwordHash = await hashPassword(password);
     const now = this.now();
     const uid = randomId(28);
-    try {
-      accounts.create({
-        uid,
-        email,
-        passwordHash,
-        createdAt: now,
-        lastLoginAt: now,
-        validSince: Math.floor(now / 1000),
-      });
-    } catch (e) {
-      // Two sign-ups for one address raced past the check above.
-      if (String(e).includes('UNIQUE')) throw new AuthError('EMAIL_EXISTS');
-      throw e;
-    }
-    return { kind: 'identitytoolkit#SignupNewUserResponse', ...this.session(uid, email, now) };
+    // Checked again as the account is added: two sign-ups may have raced past the check above.
+    const created = accounts.create({
+      uid,
+      email,
+      passwordHash,
+      createdAt: now,
+      lastLoginAt: now,
+      validSince: Math.floor(now / 1000),
+    });
+    if (!created) throw new AuthError('EMAIL_EXISTS');
+    return { kind: 'identitytoolkit#SignupNewUserResponse', ...this.session(uid, email, now, 0) };
   }
 
   async signIn(body: Body, address: string) {
     const { accounts } = this.deps;
     const email = emailOf(body);
     const password = passwordOf(body);
-    if (this.addressFailures.isOver(address) || this.accountFailures.isOver(email)) throw tooMany();
+    // Look-alike spellings of one address share its count.
+    const key = emailKey(email);
+    if (this.addressFailures.isOver(address) || this.accountFailures.isOver(key)) throw tooMany();
     // Counted before the slow hash, so parallel guesses cannot slip past the limit.
     this.addressFailures.hit(address);
-    this.accountFailures.hit(email);
+    this.accountFailures.hit(key);
     const account = accounts.byEmail(email);
     if (!account) {
-      this.accountFailures.release(email);
+      this.accountFailures.release(key);
       throw new AuthError('EMAIL_NOT_FOUND');
     }
     if (!(await verifyPassword(password, account.passwordHash))) {
       throw new AuthError('INVALID_PASSWORD');
     }
+    // A reset may have changed the password while the hash was checked.
+    const current = accounts.byUid(account.uid);
+    if (!current || current.passwordHash !== account.passwordHash) {
+      throw new AuthError('INVALID_PASSWORD');
+    }
     this.addressFailures.release(address);
-    this.accountFailures.clear(email);
+    this.accountFailures.clear(key);
     const now = this.now();
-    accounts.touchLogin(account.uid, now);
+    accounts.touchLogin(current.uid, now);
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
       registered: true,
       displayName: '',
-      ...this.session(account.uid, account.email, now),
+      ...this.session(current.uid, current.email, now, current.sessionEpoch),
     };
   }
 
@@ -198,13 +199,13 @@ export class AuthService {
     const email = emailOf(body);
     const account = this.deps.accounts.byEmail(email);
     if (!account) throw new AuthError('EMAIL_NOT_FOUND');
-    if (this.resets.isOver(email)) {
+    if (this.resets.isOver(account.uid)) {
       throw new AuthError(
         'TOO_MANY_ATTEMPTS_TRY_LATER',
         'Too many reset requests for this account',
       );
     }
-    this.resets.hit(email);
+    this.resets.hit(account.uid);
     const code = newSecret();
     const now = this.now();
     this.deps.accounts.addResetCode(secretHash(code), account.uid, now + resetCodeMs);
@@ -236,7 +237,7 @@ export class AuthService {
     }
     const passwordHash = await hashPassword(body.newPassword);
     this.deps.accounts.setPassword(account.uid, passwordHash, Math.floor(this.now() / 1000));
-    this.accountFailures.clear(account.email);
+    this.accountFailures.clear(emailKey(account.email));
     return result;
   }
 
@@ -252,6 +253,7 @@ export class AuthService {
       uid,
       account.email,
       Math.floor(account.lastLoginAt / 1000),
+      account.sessionEpoch,
     );
     return {
       access_token: idToken,
@@ -269,7 +271,14 @@ export class AuthService {
     if (!claims.ok) throw fail(claims.expired ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
     const account = this.deps.accounts.byUid(claims.claims.sub);
     if (!account) throw fail('USER_NOT_FOUND');
-    if (claims.claims.iat < account.validSince) throw fail('TOKEN_EXPIRED');
+    // Tokens from before the latest password change, whatever second they were issued in
+    // (the seconds alone still judge tokens issued before the count existed).
+    if (
+      (claims.claims.session_epoch ?? 0) !== account.sessionEpoch ||
+      claims.claims.iat < account.validSince
+    ) {
+      throw fail('TOKEN_EXPIRED');
+    }
     return account;
   }
 

@@ -13,6 +13,8 @@ export interface IdTokenClaims {
   email: string;
   email_verified: boolean;
   firebase: { identities: { email: string[] }; sign_in_provider: 'password' };
+  /** The account's password-change count when the token was issued (see Account). */
+  session_epoch?: number;
 }
 
 export type TokenCheck = { ok: true; claims: IdTokenClaims } | { ok: false; expired: boolean };
@@ -36,7 +38,7 @@ export class TokenService {
     return createHmac('sha256', this.key).update(data).digest();
   }
 
-  issue(uid: string, email: string, authTime: number): string {
+  issue(uid: string, email: string, authTime: number, sessionEpoch = 0): string {
     const iat = Math.floor(this.nowMs() / 1000);
     const claims: IdTokenClaims = {
       iss: `https://securetoken.google.com/${this.projectId}`,
@@ -49,6 +51,7 @@ export class TokenService {
       email,
       email_verified: false,
       firebase: { identities: { email: [email] }, sign_in_provider: 'password' },
+      session_epoch: sessionEpoch,
     };
     const body = `${this.header}.${b64url(JSON.stringify(claims))}`;
     return `${body}.${b64url(this.sign(body))}`;

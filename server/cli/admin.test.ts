@@ -39,9 +39,9 @@ describe('operator CLI', () => {
   afterAll(() => s.close());
 
   /** Runs a command in-process; answers its exit code and output. */
-  function run(...argv: string[]): { code: number; out: string } {
+  async function run(...argv: string[]): Promise<{ code: number; out: string }> {
     try {
-      return { code: 0, out: runCommand(s.store, argv).join('\n') };
+      return { code: 0, out: (await runCommand(s.store, argv, { actor: 'cli:test' })).join('\n') };
     } catch (e) {
       if (e instanceof CliError) return { code: e.exitCode, out: e.message };
       throw e;
@@ -76,17 +76,17 @@ describe('operator CLI', () => {
     [['withdrawals', 'mark', 'x', 'done'], 2, '"paid" or "rejected"'],
     [['withdrawals', 'mark', 'nothing-here', 'paid'], 1, 'No withdrawal request'],
     [['top25', 'extra'], 2, 'takes no arguments'],
-  ])('%j exits %i', (argv, code, text) => {
+  ])('%j exits %i', async (argv, code, text) => {
     const email = p.email;
     const args = argv.map((a) => (a === 'OPERASI.1@example.com' ? email.toUpperCase() : a));
-    const r = run(...args);
+    const r = await run(...args);
     expect(r.code).toBe(code);
     expect(r.out).toContain(text);
   });
 
   it('tweaks a player, lists and marks a withdrawal, runs the daily job once, shows top 25 and the outbox', async () => {
-    expect(run('users', 'set', p.email, 'diamonds', '5000').code).toBe(0);
-    expect(run('users', 'show', p.email).out).toMatch(/diamonds\s+integer\s+5000/);
+    expect((await run('users', 'set', p.email, 'diamonds', '5000')).code).toBe(0);
+    expect((await run('users', 'show', p.email)).out).toMatch(/diamonds\s+integer\s+5000/);
 
     await updateDoc(doc(p.db, 'users', p.uid), {
       poin: increment(57),
@@ -120,26 +120,30 @@ describe('operator CLI', () => {
       });
     });
 
-    const pending = run('withdrawals', 'list', '--pending').out;
+    const pending = (await run('withdrawals', 'list', '--pending')).out;
     expect(pending).toContain(withdrawalId);
     expect(pending).toMatch(/pending\s+refused\s+\(GOPAY\) 3100/);
-    expect(run('withdrawals', 'mark', withdrawalId, 'paid', 'dikirim 10 Mei').code).toBe(0);
-    expect(run('withdrawals', 'list', '--pending').out).toBe('No pending withdrawal requests.');
-    expect(run('withdrawals', 'list').out).toMatch(/paid\s+refused/);
+    expect((await run('withdrawals', 'mark', withdrawalId, 'paid', 'dikirim 10 Mei')).code).toBe(0);
+    expect((await run('withdrawals', 'list', '--pending')).out).toBe(
+      'No pending withdrawal requests.',
+    );
+    expect((await run('withdrawals', 'list')).out).toMatch(/paid\s+refused/);
     expect(await s.read(`withdraws/${withdrawalId}`)).toMatchObject({
       status: 'paid',
       statusnote: 'dikirim 10 Mei',
     });
-    expect(run('withdrawals', 'mark', withdrawalId, 'rejected')).toMatchObject({ code: 1 });
+    expect(await run('withdrawals', 'mark', withdrawalId, 'rejected')).toMatchObject({ code: 1 });
 
-    expect(run('top25').out).toContain(p.email);
-    expect(run('daily-job', 'run').out).toContain('points converted:   1 players, 5 diamonds');
-    expect(run('daily-job', 'run').out).toContain('has already run');
+    expect((await run('top25')).out).toContain(p.email);
+    expect((await run('daily-job', 'run')).out).toContain(
+      'points converted:   1 players, 5 diamonds',
+    );
+    expect((await run('daily-job', 'run')).out).toContain('has already run');
     expect(await s.read(`users/${p.uid}`)).toMatchObject({ poin: 7, diamonds: 1900 + 500 + 5 });
-    expect(run('daily-job', 'run', '--force').out).toContain('done');
+    expect((await run('daily-job', 'run', '--force')).out).toContain('done');
 
-    expect(run('outbox').out).toBe('The outbox is empty.');
+    expect((await run('outbox')).out).toBe('The outbox is empty.');
     await sendPasswordResetEmail(p.auth, p.email);
-    expect(run('outbox').out).toContain(`to ${p.email}`);
+    expect((await run('outbox')).out).toContain(`to ${p.email}`);
   });
 });

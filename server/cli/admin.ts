@@ -1,12 +1,16 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { userInfo } from 'node:os';
 import { readOutbox } from '../auth/outbox.ts';
 import { CommitClock } from '../firestore/timestamps.ts';
-import { runDailyJob, topPlayers } from '../jobs/daily.ts';
+import { topPlayers } from '../jobs/daily.ts';
+import { LocalOperations } from '../operations/local.ts';
+import type { Operations } from '../operations/types.ts';
 import { DATABASE_FILE } from '../store/db.ts';
 import { openStore, type Store } from '../store/store.ts';
 import { CliError, show, table } from './format.ts';
+import { auditLines, operatorCommand, promptPassword, type PasswordPrompt } from './operators.ts';
 import { setSetting, showSettings } from './settings.ts';
 import { setUserCount, showUser } from './users.ts';
 import { listWithdrawals, markWithdrawal } from './withdrawals.ts';
@@ -16,14 +20,20 @@ export const USAGE = `Kovira operator commands (on the data folder KOVIRA_DATA_D
   npm run admin -- settings show [app|admin|live|dailyads|log]
   npm run admin -- settings set <doc> <field> <value>     value checked against the field's type
   npm run admin -- users show <email>
-  npm run admin -- users set <email> <field> <whole number>
+  npm run admin -- users set <email> <field> <whole number> [reason]
   npm run admin -- withdrawals list [--pending]
   npm run admin -- withdrawals mark <id> paid|rejected [note]
+  npm run admin -- withdrawals csv                          pending payouts for the payment run
   npm run admin -- daily-job run [--force]                 --force runs again on the same day
+  npm run admin -- operators add <name>                    asks for the password (or reads stdin)
+  npm run admin -- operators remove <name>
+  npm run admin -- operators list
+  npm run admin -- audit [count]                            the latest changes, newest first
   npm run admin -- top25
   npm run admin -- outbox
   npm run admin -- help
 
+Changes are recorded in the audit log as cli:<user> (KOVIRA_OPERATOR names someone else).
 Exit codes: 0 done, 1 refused (not found, wrong type, already done), 2 wrong usage.`;
 
 function usage(message: string): never {
@@ -34,11 +44,11 @@ function arity(args: string[], min: number, max: number, what: string): void {
   if (args.length < min || args.length > max) usage(`Wrong arguments for "${what}"`);
 }
 
-function dailyJob(store: Store, clock: CommitClock, args: string[]): string[] {
+async function dailyJob(ops: Operations, actor: string, args: string[]): Promise<string[]> {
   if (args[0] !== 'run' || args.length > 2 || (args[1] !== undefined && args[1] !== '--force')) {
     usage('Use "daily-job run [--force]"');
   }
-  const summary = runDailyJob(store.docs, clock, {
+  const summary = await ops.runDailyJob(actor, {
     nowMs: Date.now(),
     force: args[1] === '--force',
   });
@@ -75,10 +85,26 @@ function outbox(store: Store): string[] {
   return messages.flatMap((m) => [`${m.createdAt}  to ${m.to}  "${m.subject}"`, `  ${m.link}`]);
 }
 
+/** The name the audit log gives changes made from this shell. */
+export function cliActor(env = process.env): string {
+  return `cli:${env.KOVIRA_OPERATOR || userInfo().username}`;
+}
+
+export interface CommandContext {
+  actor?: string;
+  readPassword?: PasswordPrompt;
+}
+
 /** Runs one command; answers the lines to print. */
-export function runCommand(store: Store, argv: string[]): string[] {
+export async function runCommand(
+  store: Store,
+  argv: string[],
+  context: CommandContext = {},
+): Promise<string[]> {
   const clock = new CommitClock();
   clock.advancePast(store.docs.latestUpdateTime());
+  const ops = new LocalOperations(store, clock);
+  const actor = context.actor ?? cliActor();
   const [group, sub, ...rest] = argv;
   switch (group) {
     case 'settings':
@@ -88,17 +114,17 @@ export function runCommand(store: Store, argv: string[]): string[] {
       }
       if (sub === 'set') {
         arity(rest, 3, 3, 'settings set');
-        return setSetting(store.docs, clock, rest[0], rest[1], rest[2]);
+        return setSetting(ops, actor, rest[0], rest[1], rest[2]);
       }
       return usage('Use "settings show" or "settings set"');
     case 'users':
       if (sub === 'show') {
         arity(rest, 1, 1, 'users show');
-        return showUser(store.docs, rest[0]);
+        return showUser(ops, rest[0]);
       }
       if (sub === 'set') {
-        arity(rest, 3, 3, 'users set');
-        return setUserCount(store.docs, clock, rest[0], rest[1], rest[2]);
+        arity(rest, 3, 4, 'users set');
+        return setUserCount(ops, actor, rest[0], rest[1], rest[2], rest[3] ?? '');
       }
       return usage('Use "users show" or "users set"');
     case 'withdrawals':
@@ -110,15 +136,26 @@ export function runCommand(store: Store, argv: string[]): string[] {
       }
       if (sub === 'mark') {
         arity(rest, 2, 3, 'withdrawals mark');
-        return markWithdrawal(store.docs, clock, rest[0], rest[1], rest[2] ?? '');
+        return markWithdrawal(ops, actor, rest[0], rest[1], rest[2] ?? '');
       }
-      return usage('Use "withdrawals list" or "withdrawals mark"');
+      if (sub === 'csv') {
+        arity(rest, 0, 0, 'withdrawals csv');
+        return [(await ops.pendingPayoutsCsv()).trimEnd()];
+      }
+      return usage('Use "withdrawals list", "withdrawals mark" or "withdrawals csv"');
     case 'daily-job':
       return dailyJob(
-        store,
-        clock,
+        ops,
+        actor,
         [sub, ...rest].filter((a) => a !== undefined),
       );
+    case 'operators':
+      return operatorCommand(store, ops, actor, sub, rest, context.readPassword, usage);
+    case 'audit': {
+      if (rest.length > 0 || (sub !== undefined && !/^\d+$/.test(sub)))
+        usage('Use "audit [count]"');
+      return auditLines(await ops.audit({ limit: sub ? Number(sub) : 20 }));
+    }
     case 'top25':
       if (sub !== undefined) usage('"top25" takes no arguments');
       return top25(store);
@@ -142,7 +179,8 @@ async function main(argv: string[]): Promise<number> {
   }
   const store = openStore(dataDir);
   try {
-    for (const line of runCommand(store, argv)) console.log(line);
+    for (const line of await runCommand(store, argv, { readPassword: promptPassword }))
+      console.log(line);
     return 0;
   } catch (e) {
     if (e instanceof CliError) {

@@ -1,8 +1,7 @@
-import type { CommitClock } from '../firestore/timestamps.ts';
-import { fieldOf } from '../firestore/values.ts';
+import type { Operations } from '../operations/types.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import { defaultSettings } from '../store/seed.ts';
-import { CliError, fieldTable, parseAs, show, typeName } from './format.ts';
+import { CliError, fieldTable, showPlain } from './format.ts';
 
 const settingIds = Object.keys(defaultSettings(0));
 
@@ -21,23 +20,17 @@ export function showSettings(docs: DocumentStore, id?: string): string[] {
   return ids.flatMap((i) => [`settings/${i}`, ...fieldTable(settingsDoc(docs, i).fields)]);
 }
 
-/** Sets one existing field, refusing a value of another type than the field has. */
-export function setSetting(
-  docs: DocumentStore,
-  clock: CommitClock,
+/**
+ * Sets one existing field, refusing a value of another type than the field has. Typing the
+ * command is the operator's confirmation of the switches the console asks about.
+ */
+export async function setSetting(
+  ops: Operations,
+  actor: string,
   id: string,
   field: string,
   raw: string,
-): string[] {
-  return docs.transaction(() => {
-    const doc = settingsDoc(docs, id);
-    const current = fieldOf(doc.fields, field);
-    if (!current) {
-      const known = Object.keys(doc.fields).sort().join(', ');
-      throw new CliError(`settings/${id} has no field "${field}" (fields: ${known})`);
-    }
-    const value = parseAs(typeName(current), raw);
-    docs.put({ ...doc, fields: { ...doc.fields, [field]: value }, updateTime: clock.next() }, doc);
-    return [`settings/${id} ${field}: ${show(current)} -> ${show(value)}`];
-  });
+): Promise<string[]> {
+  const c = await ops.setSetting(actor, id, field, raw, { confirmed: true });
+  return [`settings/${id} ${field}: ${showPlain(c.before)} -> ${showPlain(c.after)}`];
 }

@@ -1,50 +1,46 @@
-import { AccountStore } from '../auth/accounts.ts';
-import type { CommitClock } from '../firestore/timestamps.ts';
-import { fieldOf } from '../firestore/values.ts';
-import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
-import type { StoredDoc, DocumentStore } from '../store/documents.ts';
-import { CliError, fieldTable, parseAs, show } from './format.ts';
+import type { Operations } from '../operations/types.ts';
+import { fieldTable, showPlain } from './format.ts';
+import type { Fields } from '../firestore/values.ts';
 
-/** A player's record by e-mail: through the account, else by the record's own "email". */
-export function findPlayer(docs: DocumentStore, email: string): StoredDoc {
-  const wanted = email.toLowerCase();
-  const account = new AccountStore(docs.db).byEmail(wanted);
-  if (account) {
-    const doc = docs.get(`users/${account.uid}`);
-    if (doc) return doc;
-    throw new CliError(`${wanted} has an account (uid ${account.uid}) but no player record`);
+export async function showUser(ops: Operations, email: string): Promise<string[]> {
+  const page = await ops.playerByEmail(email);
+  const fields: Fields = {};
+  // The page answers plain values with their types; the table shows them as stored.
+  for (const [name, { type, value }] of Object.entries(page.record)) {
+    fields[name] = asValue(type, value);
   }
-  for (const doc of docs.children('users')) {
-    const e = doc.fields.email;
-    if (e && 'stringValue' in e && e.stringValue.toLowerCase() === wanted) return doc;
-  }
-  throw new CliError(`No player with the e-mail address ${wanted}`);
+  return [`users/${page.player.uid}`, ...fieldTable(fields)];
 }
 
-export function showUser(docs: DocumentStore, email: string): string[] {
-  const doc = findPlayer(docs, email);
-  return [doc.path, ...fieldTable(doc.fields)];
+function asValue(type: string, value: unknown): Fields[string] {
+  switch (type) {
+    case 'integer':
+      return { integerValue: String(value) };
+    case 'text':
+      return { stringValue: String(value) };
+    case 'boolean':
+      return { booleanValue: value === true };
+    case 'double':
+      return { doubleValue: Number(value) };
+    case 'timestamp':
+      return { timestampValue: String(value) };
+    case 'null':
+      return { nullValue: null };
+    default:
+      return { stringValue: JSON.stringify(value) };
+  }
 }
 
 /** Sets a count of a player's record (support and tests); only whole numbers, only counts. */
-export function setUserCount(
-  docs: DocumentStore,
-  clock: CommitClock,
+export async function setUserCount(
+  ops: Operations,
+  actor: string,
   email: string,
   field: string,
   raw: string,
-): string[] {
-  if (!/^[a-z0-9]+$/.test(field)) throw new CliError(`"${field}" is not a field name`, 2);
-  return docs.transaction(() => {
-    const doc = findPlayer(docs, email);
-    const current = fieldOf(doc.fields, field);
-    if (current && !('integerValue' in current)) {
-      throw new CliError(`${doc.path} ${field} is not a count (it holds ${show(current)})`);
-    }
-    const value = parseAs('integer', raw);
-    const time = clock.next();
-    docs.put({ ...doc, fields: { ...doc.fields, [field]: value }, updateTime: time }, doc);
-    syncLeaderboardEntry(docs, doc.path.slice('users/'.length), time);
-    return [`${doc.path} ${field}: ${show(current)} -> ${show(value)}`];
-  });
+  reason: string,
+): Promise<string[]> {
+  const { player } = await ops.playerByEmail(email);
+  const c = await ops.changePlayer(actor, player.uid, field, raw, reason);
+  return [`${c.target} ${field}: ${showPlain(c.before)} -> ${showPlain(c.after)}`];
 }

@@ -1,8 +1,6 @@
-import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
+import type { Operations } from '../operations/types.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
-import { CliError, show, table } from './format.ts';
-
-export const STATUSES = ['paid', 'rejected'] as const;
+import { show, table } from './format.ts';
 
 function text(doc: StoredDoc, key: string): string {
   const v = doc.fields[key];
@@ -49,29 +47,13 @@ export function listWithdrawals(docs: DocumentStore, pendingOnly: boolean): stri
 }
 
 /** Records the operator's decision in fields the app never writes: status, note and time. */
-export function markWithdrawal(
-  docs: DocumentStore,
-  clock: CommitClock,
+export async function markWithdrawal(
+  ops: Operations,
+  actor: string,
   id: string,
   status: string,
   note: string,
-): string[] {
-  if (!(STATUSES as readonly string[]).includes(status)) {
-    throw new CliError(`The status is "paid" or "rejected", not "${status}"`, 2);
-  }
-  if (id === '' || id.includes('/')) throw new CliError(`"${id}" is not a withdrawal id`, 2);
-  return docs.transaction(() => {
-    const doc = docs.get(`withdraws/${id}`);
-    if (!doc) throw new CliError(`No withdrawal request with the id "${id}"`);
-    if (doc.fields.status) throw new CliError(`withdraws/${id} is already ${text(doc, 'status')}`);
-    const time = clock.next();
-    const fields = {
-      ...doc.fields,
-      status: { stringValue: status },
-      statusnote: { stringValue: note },
-      statustime: { timestampValue: formatMicros(time) },
-    };
-    docs.put({ ...doc, fields, updateTime: time }, doc);
-    return [`withdraws/${id} marked ${status}${note ? ` (${note})` : ''}`];
-  });
+): Promise<string[]> {
+  await ops.markWithdrawal(actor, id, status, note);
+  return [`withdraws/${id} marked ${status}${note ? ` (${note})` : ''}`];
 }

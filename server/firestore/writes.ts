@@ -67,9 +67,16 @@ function parsePrecondition(raw: unknown): Precondition {
   return {};
 }
 
+/** A field path a write may change: names of the form __x__ are Firestore's own at the top. */
+function writablePath(raw: unknown): string[] {
+  const path = parseFieldPath(raw);
+  if (/^__.*__$/.test(path[0])) throw ApiError.invalidArgument(`Reserved field name: ${path[0]}`);
+  return path;
+}
+
 function parseTransform(raw: unknown, i: number): Transform {
   if (!isObject(raw)) throw ApiError.invalidArgument(`updateTransforms[${i}] must be an object`);
-  const path = parseFieldPath(raw.fieldPath);
+  const path = writablePath(raw.fieldPath);
   const ops = Object.keys(raw).filter((k) => k !== 'fieldPath');
   if (ops.length !== 1)
     throw ApiError.invalidArgument(`updateTransforms[${i}] needs one operation`);
@@ -140,7 +147,7 @@ export function parseWrite(raw: unknown, i: number, names: ResourceNames): Write
     if (!isObject(m) || (m.fieldPaths !== undefined && !Array.isArray(m.fieldPaths))) {
       throw ApiError.invalidArgument(`writes[${i}].updateMask must list fieldPaths`);
     }
-    mask = ((m.fieldPaths as unknown[] | undefined) ?? []).map((p) => parseFieldPath(p));
+    mask = ((m.fieldPaths as unknown[] | undefined) ?? []).map(writablePath);
   }
   const rawTransforms = raw.updateTransforms ?? [];
   if (!Array.isArray(rawTransforms)) throw ApiError.invalidArgument('updateTransforms is a list');

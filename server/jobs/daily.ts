@@ -28,6 +28,10 @@ export interface DailyRunSummary {
   convertedDiamonds: number;
   playersReset: number;
   historyEntries: number;
+  /** Games played since the run before ("log" "todayplayed" before its reset). */
+  plays?: number;
+  /** How long the run took, in milliseconds. */
+  durationMs?: number;
 }
 
 /** The leaderboard exactly as the app asks for it: "poin" descending, not 0, at most 25. */
@@ -94,7 +98,9 @@ export function runDailyJob(
   ensureLeaderboard(docs, () => clock.next());
   return docs.transaction(() => {
     if (!options.force && hasRun(docs, day)) return summary;
+    const started = performance.now();
     summary.ran = true;
+    summary.plays = safeInt(docs.get('settings/log')?.fields ?? {}, 'todayplayed') ?? 0;
     const ranks = new Map<string, number>();
     topPlayers(docs).forEach((doc, i) => ranks.set(doc.path, i + 1));
     const time = clock.next();
@@ -154,6 +160,7 @@ export function runDailyJob(
       docs.put({ ...doc, fields, updateTime: time }, doc);
     }
 
+    summary.durationMs = Math.round(performance.now() - started);
     docs.db
       .prepare('INSERT OR REPLACE INTO daily_runs (day, ran_at, summary) VALUES (?, ?, ?)')
       .run(day, Math.floor(options.nowMs), JSON.stringify(summary));

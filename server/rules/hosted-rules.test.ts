@@ -20,7 +20,8 @@ import {
   WITHDRAWAL_TIERS,
 } from '../../product/index.ts';
 import { INDEXED_FIELDS } from '../store/documents.ts';
-import { WITHDRAWAL_FIELDS } from './withdraws.ts';
+import { MAX_VERSION_TEXT } from './users.ts';
+import { MAX_PAYEE_NAME, MAX_PAYEE_NUMBER, WITHDRAWAL_FIELDS } from './withdraws.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
 const rules = readFileSync(join(repo, 'firestore.rules'), 'utf8');
@@ -74,6 +75,12 @@ describe('firestore.rules and firestore.indexes.json follow the product rules an
       LEADERBOARD_SIZE,
       HISTORY_SIZE,
     ]);
+  });
+
+  it('bound the same texts', () => {
+    expect(rules).toContain(`a.versiapp.size() <= ${MAX_VERSION_TEXT}`);
+    expect(rules).toContain(`r.namaasli.size() <= ${MAX_PAYEE_NAME}`);
+    expect(rules).toContain(`r.hp.size() <= ${MAX_PAYEE_NUMBER}`);
   });
 
   it('declare the indexes the server keeps', () => {

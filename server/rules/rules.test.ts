@@ -95,6 +95,8 @@ interface WithdrawOptions {
   requests?: number;
   /** The request the debit names, when not the first one. */
   names?: string;
+  namaasli?: string;
+  hp?: string;
 }
 
 /** The withdrawal as one lite transaction: read the record and the id, write both. */
@@ -109,8 +111,8 @@ function withdraw(p: EnginePlayer, o: WithdrawOptions = {}) {
       accepted: o.accepted ?? ratio >= 5,
       email: o.email ?? user.email,
       username: user.username,
-      namaasli: 'Budi Santoso',
-      hp: '081234567890',
+      namaasli: o.namaasli ?? 'Budi Santoso',
+      hp: o.hp ?? '081234567890',
       nominal: o.nominal ?? `(DANA) ${price}`,
       diamond: o.diamond ?? user.diamonds,
       withdrawtime: serverTimestamp(),
@@ -152,7 +154,7 @@ const cases: Case[] = [
   // Registration record.
   {
     name: 'register: the registration record, again over the own record',
-    ok: true,
+    ok: false,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, p.username)),
   },
@@ -268,6 +270,16 @@ const cases: Case[] = [
   { name: 'save: 100 points (70 plus the ad bonus)', ok: true, act: ({ p }) => savePoints(p, 100) },
   { name: 'save: 0 points', ok: true, act: ({ p }) => savePoints(p, 0) },
   { name: 'save: 101 points', ok: false, act: ({ p }) => savePoints(p, 101) },
+  {
+    name: 'save: a version text of 32 characters',
+    ok: true,
+    act: ({ p }) => savePoints(p, 10, { versiapp: '1'.repeat(32) }),
+  },
+  {
+    name: 'save: a version text of 33 characters',
+    ok: false,
+    act: ({ p }) => savePoints(p, 10, { versiapp: '1'.repeat(33) }),
+  },
   { name: 'save: minus 1 point', ok: false, act: ({ p }) => savePoints(p, -1) },
   {
     name: 'save: the device time',
@@ -358,6 +370,30 @@ const cases: Case[] = [
     ok: true,
     setup: rich({ diamonds: 5000, rewarded: 3 }),
     act: ({ p }) => withdraw(p),
+  },
+  {
+    name: 'withdraw: empty name and number, as the form may send them',
+    ok: true,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { namaasli: '', hp: '' }),
+  },
+  {
+    name: 'withdraw: a 100-character name and a 30-digit number',
+    ok: true,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { namaasli: 'n'.repeat(100), hp: '0'.repeat(30) }),
+  },
+  {
+    name: 'withdraw: a 101-character name',
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { namaasli: 'n'.repeat(101) }),
+  },
+  {
+    name: 'withdraw: a 31-digit number',
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { hp: '0'.repeat(31) }),
   },
   {
     name: 'withdraw: a balance exactly the price',

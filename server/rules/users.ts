@@ -34,6 +34,9 @@ const debitKeys = [
   'rewarded',
 ];
 
+/** The app's version text ("1.0.6"), bounded so a save cannot grow every leaderboard answer. */
+export const MAX_VERSION_TEXT = 32;
+
 function isRegistrationRecord(f: Fields, uid: string, email: string | null, time: string): boolean {
   const username = text(f.username);
   const picture = int(f.profilepicture);
@@ -73,10 +76,12 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
   const after = view.after(`users/${uid}`);
   const before = view.before(`users/${uid}`);
   if (!after) return refuse('a player record cannot be deleted');
-  if (isRegistrationRecord(after.fields, uid, caller.email, time)) {
-    return { ok: true, debit: null };
+  // Written once: a second registration would rename the player and zero the counts.
+  if (!before) {
+    return isRegistrationRecord(after.fields, uid, caller.email, time)
+      ? { ok: true, debit: null }
+      : refuse('a new player record must be the registration record');
   }
-  if (!before) return refuse('a new player record must be the registration record');
   const b = before.fields;
   const a = after.fields;
   const changed = affectedKeys(b, a);
@@ -97,7 +102,10 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
       return refuse('a saved game adds 1 to "totalplayed" and "alltimeplayed"');
     }
     if (!isTime(a.lastplayed, time)) return refuse('"lastplayed" must be the server time');
-    if (text(a.versiapp) === null) return refuse('"versiapp" must be a text');
+    const version = text(a.versiapp);
+    if (version === null || codePoints(version) > MAX_VERSION_TEXT) {
+      return refuse(`"versiapp" is a text of at most ${MAX_VERSION_TEXT} characters`);
+    }
     return { ok: true, debit: null };
   }
 

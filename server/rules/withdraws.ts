@@ -1,4 +1,4 @@
-import { bool, exactKeys, int, isInt, isTime, text } from './fields.ts';
+import { bool, codePoints, exactKeys, int, isInt, isTime, text } from './fields.ts';
 import { acceptedVerdict, priceOfNominal } from '../../product/index.ts';
 import type { CommitView } from './view.ts';
 
@@ -14,6 +14,10 @@ export const WITHDRAWAL_FIELDS = [
   'interstitial',
   'rewardadmob',
 ] as const;
+
+/** The payee's name and phone or account number as typed on the form (empty allowed). */
+export const MAX_PAYEE_NAME = 100;
+export const MAX_PAYEE_NUMBER = 30;
 
 /**
  * Checks the creation of "withdraws"/{id}. The request must copy the player's record as it
@@ -50,8 +54,14 @@ export function checkWithdrawalCreate(
   if (text(f.username) === null || text(f.username) !== text(p.username)) {
     return refuse('"username" must be the record\'s');
   }
-  if (text(f.namaasli) === null || text(f.hp) === null)
-    return refuse('"namaasli" and "hp" are texts');
+  const name = text(f.namaasli);
+  const phone = text(f.hp);
+  if (name === null || codePoints(name) > MAX_PAYEE_NAME) {
+    return refuse(`"namaasli" is a text of at most ${MAX_PAYEE_NAME} characters`);
+  }
+  if (phone === null || codePoints(phone) > MAX_PAYEE_NUMBER) {
+    return refuse(`"hp" is a text of at most ${MAX_PAYEE_NUMBER} characters`);
+  }
   if (!isInt(f.diamond, diamonds)) return refuse('"diamond" must be the balance before');
   if (!isInt(f.interstitial, interstitial) || !isInt(f.rewardadmob, rewarded)) {
     return refuse('"interstitial" and "rewardadmob" must be the record\'s counters');

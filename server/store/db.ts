@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { emailKey } from '../auth/email.ts';
 
 export type Sqlite = Database.Database;
 
@@ -34,7 +35,9 @@ CREATE TABLE IF NOT EXISTS accounts (
   password_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   last_login_at INTEGER NOT NULL,
-  valid_since INTEGER NOT NULL
+  valid_since INTEGER NOT NULL,
+  session_epoch INTEGER NOT NULL DEFAULT 0,
+  email_key TEXT
 );
 
 CREATE TABLE IF NOT EXISTS refresh_tokens (
@@ -68,12 +71,57 @@ CREATE TABLE IF NOT EXISTS daily_runs (
  */
 export function openDatabase(dataDir: string): Sqlite {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  // Owner-only before SQLite opens it: SQLite creates the -wal and -shm files with the mode
+  // of the database file, and an existing folder's mode protects nothing.
+  closeSync(openSync(file, 'a', 0o600));
+  makePrivate(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.pragma('cache_size = -16000');
   db.exec(schema);
+  migrate(db);
+  // Files left by an earlier run, made before their modes were kept.
+  for (const suffix of ['-wal', '-shm']) makePrivate(file + suffix);
   return db;
+}
+
+/** Brings a database made by an earlier version up to the schema above. */
+function migrate(db: Sqlite): void {
+  const accountColumns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all();
+  if (!accountColumns.some((c) => c.name === 'session_epoch')) {
+    db.exec('ALTER TABLE accounts ADD COLUMN session_epoch INTEGER NOT NULL DEFAULT 0');
+  }
+  if (!accountColumns.some((c) => c.name === 'email_key')) {
+    db.exec('ALTER TABLE accounts ADD COLUMN email_key TEXT');
+  }
+  const unkeyed = db
+    .prepare<[], { uid: string; email: string }>(
+      'SELECT uid, email FROM accounts WHERE email_key IS NULL',
+    )
+    .all();
+  if (unkeyed.length) {
+    const setKey = db.prepare('UPDATE accounts SET email_key = ? WHERE uid = ?');
+    db.transaction(() => {
+      for (const a of unkeyed) setKey.run(emailKey(a.email), a.uid);
+    })();
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS accounts_by_email_key ON accounts (email_key)');
+}
+
+function makePrivate(path: string): void {
+  if (existsSync(path) && (statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+}
+
+/**
+ * A warning when others on this machine may list or enter the data folder: the files in it
+ * are owner-only, but their names, sizes and times show, and new files depend on each mode.
+ */
+export function dataFolderWarning(dataDir: string): string | null {
+  const mode = statSync(dataDir).mode & 0o777;
+  if ((mode & 0o077) === 0) return null;
+  return `The data folder ${dataDir} is open to other users of this machine (mode ${mode.toString(8)}); its files are owner-only, and "chmod 700 ${dataDir}" closes the folder too`;
 }

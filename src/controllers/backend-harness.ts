@@ -46,6 +46,8 @@ export interface LocalBackend {
   patch(path: string, fields: WireFields): Promise<void>;
   /** Removes fields of a document, past the access rules. */
   removeFields(path: string, fields: string[]): Promise<void>;
+  /** Deletes a document, past the access rules. */
+  remove(path: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -128,6 +130,9 @@ export async function startLocalBackend(): Promise<LocalBackend> {
           { update: { name: `${root}/${path}`, fields: {} }, updateMask: { fieldPaths: fields } },
         ],
       });
+    },
+    async remove(path) {
+      await call(':commit', { writes: [{ delete: `${root}/${path}` }] });
     },
     async close() {
       await app.close();

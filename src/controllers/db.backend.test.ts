@@ -119,10 +119,11 @@ describe('DatabaseHelper against the local backend', () => {
   });
 
   it('draws the avatar number from 0 to 7', async () => {
-    // Rewriting the record draws again; 40 draws that all land in 0..7 and vary are enough.
+    // Each registration draws again; 40 draws that all land in 0..7 and vary are enough.
     const seen = new Set<number>();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     for (let i = 0; i < 40; i++) {
+      await s.backend.remove(userPath());
       await s.db.addUser(s.email, s.uid, 'pemain');
       seen.add(intOf(await s.backend.get(userPath()), 'profilepicture'));
     }
@@ -130,13 +131,13 @@ describe('DatabaseHelper against the local backend', () => {
     expect(seen.size).toBeGreaterThan(2);
   });
 
-  it('overwrites an existing record with the registration record', async () => {
+  it('cannot write the registration record over an existing one', async () => {
     await s.backend.patch(userPath(), { poin: wire.int(40), versiapp: wire.text('1.0.6') });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    await s.db.addUser(s.email, s.uid, 'pemain');
-    const record = await s.backend.get(userPath());
-    expect(Object.keys(record ?? {}).sort()).toEqual([...REGISTRATION_FIELDS].sort());
-    expect(record?.poin).toEqual(wire.int(0));
+    const before = await s.backend.get(userPath());
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await s.db.addUser(s.email, s.uid, 'lainnya');
+    expect(String(log.mock.calls[0][0])).toMatch(/^Failed to add user: .+/);
+    expect(await s.backend.get(userPath())).toEqual(before);
   });
 
   it('only prints a refused registration and still completes', async () => {

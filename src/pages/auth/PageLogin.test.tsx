@@ -108,7 +108,7 @@ describe('PageLogin', () => {
     },
   );
 
-  it('signs in with the fields as typed under the overlay, and leaves the moving on to the sign-in check', async () => {
+  it('signs in with the fields as typed under the overlay, which stays while the sign-in check moves on', async () => {
     const answer = deferred<string>();
     fake.signIn.mockReturnValue(answer.promise);
     const navigator = renderLogin();
@@ -119,7 +119,8 @@ describe('PageLogin', () => {
     expect(overlay()).not.toBeNull();
     await act(async () => answer.resolve('success'));
 
-    expect(overlay()).toBeNull();
+    expect(overlay()).not.toBeNull();
+    expect(emailField().value).toBe('Player@Example.com');
     expect(snackbar).not.toHaveBeenCalled();
     expect(navigator.push).not.toHaveBeenCalled();
   });

@@ -56,7 +56,8 @@ export function PageLogin() {
     setLoading(true);
     try {
       const answer = await auth.signIn(email, password);
-      finish(answer === 'success' ? null : answer);
+      // Signed in: the form stays under the overlay until the sign-in check shows the home screen.
+      if (answer !== 'success') finish(answer);
     } catch (error) {
       finish(describeFailure(error));
     }

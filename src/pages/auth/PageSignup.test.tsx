@@ -121,7 +121,8 @@ describe('PageSignup', () => {
     await act(async () => answer('uid-7'));
 
     expect(fake.addUser).toHaveBeenCalledWith('pemain.baru@example.com', 'uid-7', 'pemainbaru');
-    expect(overlay()).toBeNull();
+    // Signed in: the form stays under the overlay until the sign-in check shows the home screen.
+    expect(overlay()).not.toBeNull();
     expect(snackbar).not.toHaveBeenCalled();
   });
 

@@ -65,8 +65,12 @@ export function PageSignup() {
     try {
       // The account takes the address as typed; the record keeps both texts lower-cased.
       const uid = await auth.signUp(email, password);
-      if (uid === null) tellPlayer(SIGNUP_FAILED);
-      else void db.addUser(email.toLowerCase(), uid, username.toLowerCase());
+      if (uid !== null) {
+        void db.addUser(email.toLowerCase(), uid, username.toLowerCase());
+        // Signed in: the form stays under the overlay until the sign-in check shows the home screen.
+        return;
+      }
+      tellPlayer(SIGNUP_FAILED);
     } catch (error) {
       tellPlayer(describeFailure(error));
     }

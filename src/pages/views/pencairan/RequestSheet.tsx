@@ -15,6 +15,10 @@ export interface RequestSheetProps {
   onDismiss(): void;
 }
 
+// The longest texts the store takes for the request's "namaasli" and "hp".
+const PAYEE_NAME_MAX = 100;
+const PAYEE_NUMBER_MAX = 30;
+
 function SheetField({
   icon,
   hint,
@@ -28,7 +32,7 @@ function SheetField({
   onChange(value: string): void;
 } & Pick<
   InputHTMLAttributes<HTMLInputElement>,
-  'type' | 'inputMode' | 'autoComplete' | 'autoCapitalize'
+  'type' | 'inputMode' | 'autoComplete' | 'autoCapitalize' | 'maxLength'
 >) {
   return (
     <label className="request-sheet-field">
@@ -69,6 +73,7 @@ export function RequestSheet(props: RequestSheetProps) {
           autoComplete="name"
           autoCapitalize="words"
           inputMode="text"
+          maxLength={PAYEE_NAME_MAX}
           value={props.name}
           onChange={props.onNameChange}
         />
@@ -78,6 +83,7 @@ export function RequestSheet(props: RequestSheetProps) {
           type="tel"
           autoComplete="tel"
           inputMode="numeric"
+          maxLength={PAYEE_NUMBER_MAX}
           value={props.phone}
           onChange={props.onPhoneChange}
         />

@@ -1,0 +1,612 @@
+import { jobDay, nextSlotAfter } from '../../functions/src/daily-plan.ts';
+import { AccountStore } from '../auth/accounts.ts';
+import { randomId } from '../auth/tokens.ts';
+import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
+import { fieldOf, textValue, timeValue, type Fields, type Value } from '../firestore/values.ts';
+import { runDailyJob, type DailyRunSummary } from '../jobs/daily.ts';
+import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
+import { defaultSettings } from '../store/seed.ts';
+import type { StoredDoc } from '../store/documents.ts';
+import type { Store } from '../store/store.ts';
+import { AuditLog } from './audit.ts';
+import { OperationError } from './errors.ts';
+import {
+  markedNote,
+  pendingCsv,
+  tierOf,
+  TIER_RATES as tierRates,
+  UPDATE_NOTICE,
+  withdrawalRatio,
+} from './payouts.ts';
+import {
+  MARKS,
+  WITHDRAWAL_STATES,
+  type Actor,
+  type Change,
+  type DailyRun,
+  type Operations,
+  type Overview,
+  type PlayerPage,
+  type PlayerSummary,
+  type SettingField,
+  type WithdrawalFilter,
+  type WithdrawalRow,
+  type WithdrawalState,
+} from './types.ts';
+import { parseAs, plain, show, typeName } from './values.ts';
+
+const SETTING_IDS = Object.keys(defaultSettings(0));
+/** The settings documents the console edits; the counters are only shown. */
+export const EDITABLE_SETTINGS = ['app', 'admin', 'live'];
+const WIB_OFFSET_MS = 7 * 60 * 60_000;
+const dayMs = 24 * 60 * 60_000;
+
+const text = (f: Fields, key: string): string => {
+  const v = f[key];
+  if (!v) return '';
+  return 'stringValue' in v ? v.stringValue : show(v);
+};
+const int = (f: Fields, key: string): number => {
+  const v = f[key];
+  if (!v || !('integerValue' in v)) return 0;
+  const n = Number(v.integerValue);
+  return Number.isSafeInteger(n) ? n : 0;
+};
+const time = (f: Fields, key: string): string | null => {
+  const v = f[key];
+  return v && 'timestampValue' in v ? v.timestampValue : null;
+};
+const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+function stateOf(f: Fields): WithdrawalState {
+  const s = text(f, 'status');
+  return s === 'paid' || s === 'rejected' ? s : 'pending';
+}
+
+/** Where a change lands: the CLI applies it at once, the server through its write queue. */
+export type WriteRunner = <T>(work: () => T) => Promise<T>;
+
+/**
+ * The operations on the local backend's own store. Reads go straight to SQLite; every change
+ * runs through `write` in one transaction together with its audit entry.
+ */
+export class LocalOperations implements Operations {
+  readonly audits: AuditLog;
+  private readonly accounts: AccountStore;
+
+  constructor(
+    private readonly store: Store,
+    private readonly clock: CommitClock,
+    private readonly write: WriteRunner = (work) => Promise.resolve(work()),
+    private readonly nowMs: () => number = Date.now,
+  ) {
+    this.audits = new AuditLog(store.db);
+    this.accounts = new AccountStore(store.db);
+    // Saved games by time, for the saves-per-minute chart: one small index entry per save.
+    store.db.exec(
+      `CREATE INDEX IF NOT EXISTS saves_by_time ON documents (create_time)
+       WHERE substr(parent, -9) = '/listpoin'`,
+    );
+  }
+
+  private get docs() {
+    return this.store.docs;
+  }
+
+  private change<T>(work: () => T): Promise<T> {
+    return this.write(() => this.docs.transaction(work));
+  }
+
+  async overview(nowMs: number): Promise<Overview> {
+    const db = this.store.db;
+    const todayStart = Math.floor((nowMs + WIB_OFFSET_MS) / dayMs) * dayMs - WIB_OFFSET_MS;
+    const players = db
+      .prepare<[string], { total: number; fresh: number | null; diamonds: number | null }>(
+        `SELECT count(*) AS total,
+           sum(json_extract(fields, '$.signuptime.timestampValue') >= ?) AS fresh,
+           sum(CAST(json_extract(fields, '$.diamonds.integerValue') AS INTEGER)) AS diamonds
+         FROM documents WHERE parent = 'users'`,
+      )
+      .get(new Date(todayStart).toISOString())!;
+
+    const log = this.docs.get('settings/log')?.fields ?? {};
+    const runs = await this.dailyRuns(31);
+    const today = jobDay(nowMs);
+    const byDay = new Map(runs.map((r) => [r.day, r]));
+    const perDay: Overview['plays']['perDay'] = [];
+    for (let i = 29; i >= 0; i--) {
+      const day = jobDay(nowMs - i * dayMs);
+      // A run at the start of a day resets the day before's counter: it recorded that count.
+      const next = jobDay(Date.parse(`${day}T12:00:00Z`) + dayMs);
+      const plays = day === today ? int(log, 'todayplayed') : (byDay.get(next)?.plays ?? null);
+      perDay.push({ day, plays });
+    }
+
+    const hours = 3;
+    const fromMinute = Math.floor(nowMs / 60_000) - hours * 60 + 1;
+    const counts = new Map(
+      db
+        .prepare<[number], { minute: number; saves: number }>(
+          `SELECT create_time / 60000000 AS minute, count(*) AS saves FROM documents
+           WHERE substr(parent, -9) = '/listpoin' AND create_time >= ? GROUP BY minute`,
+        )
+        .all(fromMinute * 60_000_000)
+        .map((r) => [r.minute, r.saves]),
+    );
+    const savesPerMinute = [];
+    for (let m = fromMinute; m < fromMinute + hours * 60; m++) {
+      savesPerMinute.push({ minute: m * 60_000, saves: counts.get(m) ?? 0 });
+    }
+
+    let pendingCount = 0;
+    let pendingDiamonds = 0;
+    let pendingRupiah = 0;
+    for (const { fields } of this.docs.childFields('withdraws', ['status', 'nominal'])) {
+      if (stateOf(fields) !== 'pending') continue;
+      const tier = tierOf(text(fields, 'nominal'));
+      pendingCount++;
+      pendingDiamonds += tier?.price ?? 0;
+      pendingRupiah += tier?.nominal ?? 0;
+    }
+
+    const held = players.diamonds ?? 0;
+    return {
+      now: nowMs,
+      players: { total: players.total, newToday: players.fresh ?? 0 },
+      plays: { today: int(log, 'todayplayed'), perDay },
+      savesPerMinute,
+      diamonds: {
+        held,
+        rupiahLow: Math.floor(held * tierRates.low),
+        rupiahHigh: Math.floor(held * tierRates.high),
+      },
+      pending: { count: pendingCount, diamonds: pendingDiamonds, rupiah: pendingRupiah },
+      lastRun: runs[0] ?? null,
+      nextRunAt: nextSlotAfter(nowMs),
+    };
+  }
+
+  private summaryOf(uid: string, f: Fields): PlayerSummary {
+    return {
+      uid,
+      username: text(f, 'username'),
+      email: text(f, 'email'),
+      signupTime: time(f, 'signuptime'),
+      plays: int(f, 'alltimeplayed'),
+      playsToday: int(f, 'totalplayed'),
+      poin: int(f, 'poin'),
+      diamonds: int(f, 'diamonds'),
+    };
+  }
+
+  /** The player who filed a request: by its uid when it has one, else by its e-mail. */
+  private requester(f: Fields): StoredDoc | null {
+    const uid = text(f, 'uid') || this.accounts.byEmail(text(f, 'email'))?.uid;
+    return uid ? this.docs.get(`users/${uid}`) : null;
+  }
+
+  private withdrawalRow(doc: StoredDoc, withPlayer = true): WithdrawalRow {
+    const f = doc.fields;
+    const nominalText = text(f, 'nominal');
+    const tier = tierOf(nominalText);
+    const accepted = f.accepted && 'booleanValue' in f.accepted ? f.accepted.booleanValue : null;
+    const rewarded = int(f, 'rewardadmob');
+    const interstitial = int(f, 'interstitial');
+    const player = withPlayer ? this.requester(f) : null;
+    return {
+      id: idOf(doc.path),
+      state: stateOf(f),
+      note: text(f, 'statusnote'),
+      markedAt: time(f, 'statustime'),
+      method: tier?.method ?? nominalText.replace(/^\((.*)\).*$/, '$1'),
+      nominalText,
+      rupiah: tier?.nominal ?? null,
+      price: tier?.price ?? null,
+      accepted,
+      interstitial,
+      rewarded,
+      ratio: tier ? withdrawalRatio(rewarded, interstitial, tier.price) : null,
+      requestedAt: time(f, 'withdrawtime'),
+      name: text(f, 'namaasli'),
+      phone: text(f, 'hp'),
+      balance: int(f, 'diamond'),
+      email: text(f, 'email'),
+      username: text(f, 'username'),
+      player: player ? this.summaryOf(idOf(player.path), player.fields) : null,
+    };
+  }
+
+  async withdrawals(filter: WithdrawalFilter): Promise<{ total: number; rows: WithdrawalRow[] }> {
+    const state = filter.state ?? 'all';
+    if (state !== 'all' && !WITHDRAWAL_STATES.includes(state)) {
+      throw new OperationError(`Unknown state "${state}"`, 2, `Status "${state}" tidak dikenal`);
+    }
+    const limit = Math.min(Math.max(filter.limit ?? 50, 1), 10_000);
+    const offset = Math.max(filter.offset ?? 0, 0);
+    // Only the fields that sort and filter are read for every request; the page is read whole.
+    const keys = [] as Array<{ path: string; state: WithdrawalState; at: string }>;
+    for (const { path, fields } of this.docs.childFields('withdraws', [
+      'status',
+      'nominal',
+      'withdrawtime',
+    ])) {
+      const s = stateOf(fields);
+      if (state !== 'all' && s !== state) continue;
+      if (filter.method) {
+        const method = text(fields, 'nominal').replace(/^\((.*)\).*$/, '$1');
+        if (method.toLowerCase() !== filter.method.toLowerCase()) continue;
+      }
+      keys.push({ path, state: s, at: time(fields, 'withdrawtime') ?? '' });
+    }
+    // Pending first, oldest first (the order they are paid in); decided ones newest first.
+    keys.sort((a, b) => {
+      const pa = a.state === 'pending' ? 0 : 1;
+      const pb = b.state === 'pending' ? 0 : 1;
+      if (pa !== pb) return pa - pb;
+      return pa === 0 ? a.at.localeCompare(b.at) : b.at.localeCompare(a.at);
+    });
+    const rows = keys
+      .slice(offset, offset + limit)
+      .map((k) => this.docs.get(k.path))
+      .filter((d): d is StoredDoc => d !== null)
+      .map((d) => this.withdrawalRow(d));
+    return { total: keys.length, rows };
+  }
+
+  async markWithdrawal(
+    actor: Actor,
+    id: string,
+    mark: string,
+    note: string,
+  ): Promise<WithdrawalRow> {
+    if (!(MARKS as readonly string[]).includes(mark)) {
+      throw new OperationError(
+        `The status is "paid" or "rejected", not "${mark}"`,
+        2,
+        `Tandai "paid" atau "rejected", bukan "${mark}"`,
+      );
+    }
+    if (id === '' || id.includes('/')) {
+      throw new OperationError(`"${id}" is not a withdrawal id`, 2, `"${id}" bukan id permintaan`);
+    }
+    return this.change(() => {
+      const path = `withdraws/${id}`;
+      const doc = this.docs.get(path);
+      if (!doc) {
+        throw new OperationError(
+          `No withdrawal request with the id "${id}"`,
+          1,
+          `Permintaan "${id}" tidak ada`,
+          'not-found',
+        );
+      }
+      if (doc.fields.status) {
+        const was = text(doc.fields, 'status');
+        throw new OperationError(
+          `${path} is already ${was}`,
+          1,
+          `Permintaan ini sudah ditandai ${was === 'paid' ? 'dibayar' : 'ditolak'}`,
+        );
+      }
+      const at = this.clock.next();
+      const fields: Fields = {
+        ...doc.fields,
+        status: textValue(mark),
+        statusnote: textValue(note),
+        statustime: timeValue(formatMicros(at)),
+      };
+      this.docs.put({ ...doc, fields, updateTime: at }, doc);
+      // The player reads the outcome in the history screen.
+      const player = this.requester(doc.fields);
+      const tier = tierOf(text(doc.fields, 'nominal'));
+      if (player && tier) {
+        const noteAt = this.clock.next();
+        this.docs.put(
+          {
+            path: `${player.path}/history/${randomId(20)}`,
+            fields: {
+              keterangan: textValue(markedNote(tier, mark as 'paid' | 'rejected', note)),
+              timeplayed: timeValue(formatMicros(noteAt)),
+            },
+            createTime: noteAt,
+            updateTime: noteAt,
+          },
+          null,
+        );
+      }
+      this.audits.record({
+        at: this.nowMs(),
+        operator: actor,
+        action: 'withdrawal.mark',
+        target: path,
+        before: { status: 'pending' },
+        after: { status: mark, note, player: player ? idOf(player.path) : null },
+        note,
+      });
+      return this.withdrawalRow({ ...doc, fields });
+    });
+  }
+
+  async pendingPayoutsCsv(): Promise<string> {
+    const { rows } = await this.withdrawals({ state: 'pending', limit: 10_000 });
+    return pendingCsv(rows);
+  }
+
+  async searchPlayers(query: string, limit = 50): Promise<PlayerSummary[]> {
+    const q = query.trim().toLowerCase();
+    if (q === '') return [];
+    const exact = this.accounts.byEmail(q);
+    const rows = this.store.db
+      .prepare<[string, string, number], { path: string; fields: string }>(
+        `SELECT path, json(fields) AS fields FROM documents WHERE parent = 'users' AND (
+           instr(lower(json_extract(fields, '$.email.stringValue')), ?) > 0 OR
+           instr(lower(json_extract(fields, '$.username.stringValue')), ?) > 0)
+         LIMIT ?`,
+      )
+      .all(q, q, Math.min(Math.max(limit, 1), 200));
+    const found = rows.map((r) => this.summaryOf(idOf(r.path), JSON.parse(r.fields) as Fields));
+    if (exact && !found.some((p) => p.uid === exact.uid)) {
+      const doc = this.docs.get(`users/${exact.uid}`);
+      if (doc) found.unshift(this.summaryOf(exact.uid, doc.fields));
+    }
+    // Exact matches first, then by user name.
+    return found.sort(
+      (a, b) =>
+        Number(b.email === q || b.username === q) - Number(a.email === q || a.username === q) ||
+        a.username.localeCompare(b.username),
+    );
+  }
+
+  private playerDoc(uid: string): StoredDoc {
+    const doc = /^[A-Za-z0-9_-]{1,128}$/.test(uid) ? this.docs.get(`users/${uid}`) : null;
+    if (!doc) {
+      throw new OperationError(
+        `No player with the uid ${uid}`,
+        1,
+        'Pemain tidak ditemukan',
+        'not-found',
+      );
+    }
+    return doc;
+  }
+
+  /** A player's record by e-mail: through the account, else by the record's own "email". */
+  private playerDocByEmail(email: string): StoredDoc {
+    const wanted = email.toLowerCase();
+    const account = this.accounts.byEmail(wanted);
+    if (account) {
+      const doc = this.docs.get(`users/${account.uid}`);
+      if (doc) return doc;
+      throw new OperationError(
+        `${wanted} has an account (uid ${account.uid}) but no player record`,
+      );
+    }
+    const row = this.store.db
+      .prepare<[string], { path: string }>(
+        `SELECT path FROM documents WHERE parent = 'users'
+         AND lower(json_extract(fields, '$.email.stringValue')) = ? LIMIT 1`,
+      )
+      .get(wanted);
+    const doc = row ? this.docs.get(row.path) : null;
+    if (!doc) {
+      throw new OperationError(
+        `No player with the e-mail address ${wanted}`,
+        1,
+        'Pemain tidak ditemukan',
+        'not-found',
+      );
+    }
+    return doc;
+  }
+
+  private page(doc: StoredDoc): PlayerPage {
+    const uid = idOf(doc.path);
+    const record: PlayerPage['record'] = {};
+    for (const name of Object.keys(doc.fields).sort()) {
+      record[name] = { type: typeName(doc.fields[name]), value: plain(doc.fields[name]) };
+    }
+    const newest = <T extends { time: string | null }>(list: T[]) =>
+      list.sort((a, b) => (b.time ?? '').localeCompare(a.time ?? '')).slice(0, 100);
+    const history = newest(
+      [...this.docs.children(`${doc.path}/history`)].map((h) => ({
+        id: idOf(h.path),
+        text: text(h.fields, 'keterangan'),
+        time: time(h.fields, 'timeplayed'),
+      })),
+    );
+    const games = newest(
+      [...this.docs.children(`${doc.path}/listpoin`)].map((g) => ({
+        id: idOf(g.path),
+        game: text(g.fields, 'typegame'),
+        poin: int(g.fields, 'poin'),
+        ads: text(g.fields, 'ads'),
+        time: time(g.fields, 'timeplayed'),
+      })),
+    );
+    const email = text(doc.fields, 'email').toLowerCase();
+    const withdrawals = [];
+    for (const { path, fields } of this.docs.childFields('withdraws', ['email', 'uid'])) {
+      if (text(fields, 'uid') === uid || (email && text(fields, 'email').toLowerCase() === email)) {
+        const w = this.docs.get(path);
+        if (w) withdrawals.push(this.withdrawalRow(w, false));
+      }
+    }
+    withdrawals.sort((a, b) => (b.requestedAt ?? '').localeCompare(a.requestedAt ?? ''));
+    return { player: this.summaryOf(uid, doc.fields), record, history, withdrawals, games };
+  }
+
+  async player(uid: string): Promise<PlayerPage> {
+    return this.page(this.playerDoc(uid));
+  }
+
+  async playerByEmail(email: string): Promise<PlayerPage> {
+    return this.page(this.playerDocByEmail(email));
+  }
+
+  async changePlayer(
+    actor: Actor,
+    uid: string,
+    field: string,
+    raw: string,
+    reason: string,
+  ): Promise<Change> {
+    if (!/^[a-z0-9]+$/.test(field)) {
+      throw new OperationError(`"${field}" is not a field name`, 2, `"${field}" bukan nama kolom`);
+    }
+    return this.change(() => {
+      const doc = this.playerDoc(uid);
+      const current = fieldOf(doc.fields, field);
+      if (current && !('integerValue' in current)) {
+        throw new OperationError(
+          `${doc.path} ${field} is not a count (it holds ${show(current)})`,
+          1,
+          `${field} bukan hitungan`,
+          'invalid',
+        );
+      }
+      const value = parseAs('integer', raw);
+      const change = this.putField(actor, doc, field, value, 'player.set', reason);
+      return change;
+    });
+  }
+
+  /** Writes one field and its audit entry; the caller holds the transaction. */
+  private putField(
+    actor: Actor,
+    doc: StoredDoc,
+    field: string,
+    value: Value,
+    action: string,
+    note: string,
+  ): Change {
+    const before = plain(fieldOf(doc.fields, field));
+    const time = this.clock.next();
+    this.docs.put({ ...doc, fields: { ...doc.fields, [field]: value }, updateTime: time }, doc);
+    // A player's points, name or avatar show on the leaderboard: its entry follows here.
+    const s = doc.path.split('/');
+    if (s.length === 2 && s[0] === 'users') syncLeaderboardEntry(this.docs, s[1], time);
+    const change = { target: doc.path, field, before, after: plain(value) };
+    this.audits.record({
+      at: this.nowMs(),
+      operator: actor,
+      action,
+      target: doc.path,
+      before: { [field]: before },
+      after: { [field]: change.after },
+      note,
+    });
+    return change;
+  }
+
+  async settings(): Promise<Record<string, SettingField[]>> {
+    const out: Record<string, SettingField[]> = {};
+    for (const id of SETTING_IDS) {
+      const doc = this.docs.get(`settings/${id}`);
+      out[id] = Object.keys(doc?.fields ?? {})
+        .sort()
+        .map((field) => ({
+          field,
+          type: typeName(doc!.fields[field]),
+          value: plain(doc!.fields[field]),
+        }));
+    }
+    return out;
+  }
+
+  async setSetting(
+    actor: Actor,
+    id: string,
+    field: string,
+    raw: string,
+    options: { confirmed?: boolean } = {},
+  ): Promise<Change> {
+    if (!SETTING_IDS.includes(id)) {
+      throw new OperationError(
+        `Unknown settings document "${id}" (one of: ${SETTING_IDS.join(', ')})`,
+        2,
+        `Dokumen pengaturan "${id}" tidak dikenal`,
+      );
+    }
+    return this.change(() => {
+      const doc = this.docs.get(`settings/${id}`);
+      if (!doc) {
+        throw new OperationError(
+          `settings/${id} does not exist yet: start the server once to create it`,
+        );
+      }
+      const current = fieldOf(doc.fields, field);
+      if (!current) {
+        const known = Object.keys(doc.fields).sort().join(', ');
+        throw new OperationError(
+          `settings/${id} has no field "${field}" (fields: ${known})`,
+          1,
+          `settings/${id} tidak punya kolom "${field}"`,
+          'invalid',
+        );
+      }
+      const value = parseAs(typeName(current), raw);
+      const notice = noticeOf(id, field, current, value, doc.fields);
+      if (notice && !options.confirmed) {
+        throw new OperationError(`Confirm: ${notice}`, 1, notice, 'confirm');
+      }
+      return this.putField(actor, doc, field, value, 'settings.set', '');
+    });
+  }
+
+  async dailyRuns(limit = 60): Promise<DailyRun[]> {
+    return this.store.db
+      .prepare<[number], { ran_at: number; summary: string }>(
+        'SELECT ran_at, summary FROM daily_runs ORDER BY day DESC LIMIT ?',
+      )
+      .all(Math.min(Math.max(limit, 1), 1000))
+      .map((r) => ({ ...(JSON.parse(r.summary) as DailyRunSummary), ranAt: r.ran_at }));
+  }
+
+  async runDailyJob(
+    actor: Actor,
+    options: { nowMs: number; force?: boolean },
+  ): Promise<DailyRunSummary> {
+    return this.change(() => {
+      const summary = runDailyJob(this.docs, this.clock, options);
+      if (summary.ran) {
+        this.audits.record({
+          at: this.nowMs(),
+          operator: actor,
+          action: options.force ? 'daily-job.force' : 'daily-job.run',
+          target: `daily_runs/${summary.day}`,
+          before: null,
+          after: summary,
+          note: '',
+        });
+      }
+      return summary;
+    });
+  }
+
+  async audit(options: { limit?: number; beforeId?: number; target?: string } = {}) {
+    return this.audits.list(options);
+  }
+}
+
+/**
+ * What players will see after a switch is turned on, for the operator to confirm: the
+ * maintenance dialog, or the update dialog for builds below the new "version".
+ */
+function noticeOf(
+  id: string,
+  field: string,
+  before: Value,
+  after: Value,
+  doc: Fields,
+): string | null {
+  if (id !== 'app') return null;
+  if (field === 'maintenance' && 'booleanValue' in after && after.booleanValue && !plain(before)) {
+    return `Semua pemain akan melihat dialog "Maintenance" dengan pesan "${text(doc, 'information')}" dan tidak dapat bermain sampai maintenance dimatikan.`;
+  }
+  if (field === 'version' && 'integerValue' in after && 'integerValue' in before) {
+    if (BigInt(after.integerValue) > BigInt(before.integerValue)) {
+      return `Pemain dengan build aplikasi di bawah ${after.integerValue} akan melihat dialog "${UPDATE_NOTICE}" dan tidak dapat bermain sebelum memperbarui aplikasi.`;
+    }
+  }
+  return null;
+}

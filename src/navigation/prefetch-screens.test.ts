@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { prefetchScreens, type PrefetchEnvironment } from './prefetch-screens';
+
+function screens(log: string[], failing: string[] = []) {
+  return ['Home', 'Game1', 'Leaderboard'].map((name) => ({
+    preload: async () => {
+      log.push(name);
+      if (failing.includes(name)) throw new Error('offline');
+    },
+  }));
+}
+
+const environment = (saveData: boolean, log: string[]): PrefetchEnvironment => ({
+  saveData: () => saveData,
+  whenIdle: (callback) => {
+    log.push('idle');
+    setTimeout(callback, 0);
+  },
+});
+
+describe('prefetchScreens', () => {
+  it('fetches one screen after each idle moment, in order', async () => {
+    const log: string[] = [];
+    await prefetchScreens(screens(log), environment(false, log));
+    expect(log).toEqual(['idle', 'Home', 'idle', 'Game1', 'idle', 'Leaderboard']);
+  });
+
+  it('goes on past a screen whose code does not arrive', async () => {
+    const log: string[] = [];
+    await prefetchScreens(screens(log, ['Game1']), environment(false, log));
+    expect(log.filter((entry) => entry !== 'idle')).toEqual(['Home', 'Game1', 'Leaderboard']);
+  });
+
+  it('fetches nothing on a connection that asks to save data', async () => {
+    const log: string[] = [];
+    await prefetchScreens(screens(log), environment(true, log));
+    expect(log).toEqual([]);
+  });
+});
