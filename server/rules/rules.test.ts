@@ -93,8 +93,10 @@ interface WithdrawOptions {
   withoutRequest?: boolean;
   /** Requests filed in the commit, the first under `id` (1 unless told). */
   requests?: number;
-  /** The request the debit names, when not the first one. */
-  names?: string;
+  /** What the debit names as its request, when not the first one filed. */
+  names?: unknown;
+  /** Fields added to each request. */
+  extra?: Record<string, unknown>;
   namaasli?: string;
   hp?: string;
 }
@@ -118,6 +120,7 @@ function withdraw(p: EnginePlayer, o: WithdrawOptions = {}) {
       withdrawtime: serverTimestamp(),
       interstitial: user.interstitial,
       rewardadmob: user.rewarded,
+      ...o.extra,
     };
     const requests = o.withoutRequest ? 0 : (o.requests ?? 1);
     for (let i = 0; i < requests; i++) {
@@ -146,12 +149,35 @@ interface Case {
   setup?: (c: Ctx) => Promise<void>;
   act: (c: Ctx) => Promise<unknown>;
   ok: boolean;
+  /** The player has just signed up: no record yet. */
+  signedUp?: boolean;
   /** Where hosted rules cannot give the local answer: the emulator's answer, and why. */
   hosted?: { ok: boolean; why: string };
 }
 
 const cases: Case[] = [
   // Registration record.
+  {
+    name: 'register: the registration record',
+    ok: true,
+    signedUp: true,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, p.username)),
+  },
+  {
+    name: 'register: a user name of 10 emoji',
+    ok: true,
+    signedUp: true,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, '🎮'.repeat(10))),
+  },
+  {
+    name: 'register: a user name of 11 emoji',
+    ok: false,
+    signedUp: true,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, '🎮'.repeat(11))),
+  },
   {
     name: 'register: the registration record, again over the own record',
     ok: false,
@@ -161,6 +187,7 @@ const cases: Case[] = [
   {
     name: 'register: with points already',
     ok: false,
+    signedUp: true,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), {
         ...registrationRecord(p.uid, p.email, p.username),
@@ -170,29 +197,34 @@ const cases: Case[] = [
   {
     name: 'register: over another player',
     ok: false,
+    signedUp: true,
     act: ({ p, q }) =>
       setDoc(doc(p.db, 'users', q.uid), registrationRecord(q.uid, q.email, q.username)),
   },
   {
     name: 'register: with another e-mail',
     ok: false,
+    signedUp: true,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, 'lain@example.com', p.username)),
   },
   {
     name: 'register: a 3-character user name',
     ok: false,
+    signedUp: true,
     act: ({ p }) => setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, 'abc')),
   },
   {
     name: 'register: an 11-character user name',
     ok: false,
+    signedUp: true,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, 'abcdefghijk')),
   },
   {
     name: 'register: avatar 8',
     ok: false,
+    signedUp: true,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), {
         ...registrationRecord(p.uid, p.email, p.username),
@@ -202,6 +234,7 @@ const cases: Case[] = [
   {
     name: 'register: a sign-up time from the device',
     ok: false,
+    signedUp: true,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), {
         ...registrationRecord(p.uid, p.email, p.username),
@@ -211,6 +244,7 @@ const cases: Case[] = [
   {
     name: 'register: an extra field',
     ok: false,
+    signedUp: true,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), {
         ...registrationRecord(p.uid, p.email, p.username),
@@ -220,6 +254,7 @@ const cases: Case[] = [
   {
     name: 'register: signed out',
     ok: false,
+    signedUp: true,
     act: ({ anon, p }) =>
       setDoc(doc(anon, 'users', p.uid), registrationRecord(p.uid, p.email, p.username)),
   },
@@ -276,11 +311,17 @@ const cases: Case[] = [
     act: ({ p }) => savePoints(p, 10, { versiapp: '1'.repeat(32) }),
   },
   {
+    name: 'save: a version text of 32 emoji',
+    ok: true,
+    act: ({ p }) => savePoints(p, 10, { versiapp: '🚀'.repeat(32) }),
+  },
+  {
     name: 'save: a version text of 33 characters',
     ok: false,
     act: ({ p }) => savePoints(p, 10, { versiapp: '1'.repeat(33) }),
   },
   { name: 'save: minus 1 point', ok: false, act: ({ p }) => savePoints(p, -1) },
+  { name: 'save: 10.5 points', ok: false, act: ({ p }) => savePoints(p, 10.5) },
   {
     name: 'save: the device time',
     ok: false,
@@ -382,6 +423,12 @@ const cases: Case[] = [
     ok: true,
     setup: rich({ diamonds: 5000 }),
     act: ({ p }) => withdraw(p, { namaasli: 'n'.repeat(100), hp: '0'.repeat(30) }),
+  },
+  {
+    name: 'withdraw: a name of 100 emoji',
+    ok: true,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { namaasli: '🙂'.repeat(100) }),
   },
   {
     name: 'withdraw: a 101-character name',
@@ -490,6 +537,18 @@ const cases: Case[] = [
     ok: false,
     setup: rich({ diamonds: 5000 }),
     act: ({ p }) => withdraw(p, { names: '2019-01-01 00:00:00.000' }),
+  },
+  {
+    name: 'withdraw: a debit that names its request by a number',
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { id: '20240101', names: 20240101 }),
+  },
+  {
+    name: 'withdraw: a request with an extra field',
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { extra: { status: 'paid' } }),
   },
   {
     name: 'withdraw: a debit that names a request filed before',
@@ -628,6 +687,33 @@ const cases: Case[] = [
     act: ({ p }) =>
       addDoc(collection(p.db, 'users', p.uid, 'history'), {
         keterangan: 'x'.repeat(201),
+        timeplayed: serverTimestamp(),
+      }),
+  },
+  {
+    name: 'history: 200 emoji',
+    ok: true,
+    act: ({ p }) =>
+      addDoc(collection(p.db, 'users', p.uid, 'history'), {
+        keterangan: '💎'.repeat(200),
+        timeplayed: serverTimestamp(),
+      }),
+  },
+  {
+    name: 'history: a text over two lines',
+    ok: true,
+    act: ({ p }) =>
+      addDoc(collection(p.db, 'users', p.uid, 'history'), {
+        keterangan: 'Penukaran diamond\nberhasil',
+        timeplayed: serverTimestamp(),
+      }),
+  },
+  {
+    name: 'history: 201 emoji',
+    ok: false,
+    act: ({ p }) =>
+      addDoc(collection(p.db, 'users', p.uid, 'history'), {
+        keterangan: '💎'.repeat(201),
         timeplayed: serverTimestamp(),
       }),
   },
@@ -877,7 +963,7 @@ describe.each(engines)('access rules on the $name', ({ name, start, hosted }) =>
   afterAll(() => e.close());
 
   it.each(cases)('$name', async (c) => {
-    const ctx: Ctx = { e, p: await e.player(), q, anon };
+    const ctx: Ctx = { e, p: await e.player(undefined, { register: !c.signedUp }), q, anon };
     await c.setup?.(ctx);
     const before = await e.snapshot();
     const code = await codeOf(c.act(ctx));

@@ -34,8 +34,11 @@ export interface EnginePlayer {
 export interface Engine {
   readonly name: string;
   readonly projectId: string;
-  /** A signed-up player whose registration record went through the rules. */
-  player(name?: string): Promise<EnginePlayer>;
+  /**
+   * A signed-up player whose registration record went through the rules; with `register`
+   * false, one just signed up, before the app writes the record.
+   */
+  player(name?: string, options?: { register?: boolean }): Promise<EnginePlayer>;
   /** Firestore through the SDK without a signed-in user. */
   signedOut(): Firestore;
   /** Firestore through the SDK past the rules, as the operators' tools reach it. */
@@ -67,7 +70,7 @@ export async function localEngine(): Promise<Engine> {
   return {
     name: 'local backend',
     projectId: PROJECT,
-    player: (name) => s.player(name),
+    player: (name, options) => s.player(name, options),
     signedOut: () => s.client().db,
     ownerDb: () => s.adminDb(),
     patch: (path, fields) => s.patch(path, fields),
@@ -140,14 +143,14 @@ export async function emulatorEngine(emulator: Emulator): Promise<Engine> {
   const engine: Engine = {
     name: 'Firestore emulator',
     projectId,
-    async player(given) {
+    async player(given, { register = true } = {}) {
       const n = ++players;
       const username = given ?? `pemain${n}`;
       const email = `${username}.${n}@example.com`;
       const uid = randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28);
       const token = mockIdToken(projectId, uid, email);
       const db = connect(token);
-      await setDoc(doc(db, 'users', uid), registrationRecord(uid, email, username));
+      if (register) await setDoc(doc(db, 'users', uid), registrationRecord(uid, email, username));
       return { uid, email, username, db, token: async () => token };
     },
     signedOut: () => connect(),
