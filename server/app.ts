@@ -20,6 +20,7 @@ import { createLogger, type Logger } from './log.ts';
 import { LocalOperations } from './operations/local.ts';
 import { OperatorStore } from './operations/operators.ts';
 import { appBuildNumber, seedSettings } from './store/seed.ts';
+import { ensureLeaderboard } from './leaderboard/projection.ts';
 import type { Store } from './store/store.ts';
 
 export interface AppConfig {
@@ -96,6 +97,7 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
 
   const buildNumber = config.buildNumber ?? appBuildNumber();
   seedSettings(store.docs, clock, buildNumber);
+  ensureLeaderboard(store.docs, () => clock.next());
   app.decorate('kovira', { store, clock, firestore, auth, logger });
 
   acceptAnyBody(app);
