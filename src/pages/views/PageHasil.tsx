@@ -14,6 +14,7 @@ import { DatabaseHelper } from '../../controllers/db';
 import { recoverFromMissingUid } from '../../controllers/session';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { AdBanner } from '../../platform/ui/AdBanner';
 import { Screens } from '../../screens';
 import { notices, WaitingOverlay } from '../../utils/notices';
@@ -48,6 +49,7 @@ export function PageHasil({ handOff }: { handOff: ResultHandOff }) {
 /** The result screen drawn from its flow. */
 export function ResultScreen({ flow }: { flow: ResultFlow }) {
   const state = useSyncExternalStore(flow.subscribe, flow.getState);
+  useRetryWhenOnline(state.userFailed, () => flow.retryWhenOnline());
   useEffect(() => {
     flow.open();
     return () => flow.dispose();

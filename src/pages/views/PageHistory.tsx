@@ -20,6 +20,7 @@ import { _getUID, MissingUidError } from '../../controllers/user';
 import { useNavigator } from '../../navigation/navigator-context';
 import { formatHms, formatYMd } from '../../platform/date-format';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { AdBanner } from '../../platform/ui/AdBanner';
 import { Screens } from '../../screens';
 import './PageHistory.css';
@@ -57,6 +58,11 @@ export function PageHistory() {
   const { keyValueStore, logger } = usePlatform();
   const [db] = useState(() => new DatabaseHelper());
   const [state, setState] = useState<HistoryState>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  useRetryWhenOnline(state.kind === 'failed', () => {
+    setState({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  });
 
   useEffect(() => {
     let open = true;
@@ -84,7 +90,7 @@ export function PageHistory() {
     return () => {
       open = false;
     };
-  }, [db, keyValueStore, logger]);
+  }, [db, keyValueStore, logger, attempt]);
 
   return (
     <IonPage className="page-history">
