@@ -174,3 +174,32 @@ test.describe('the turn-upright cover', () => {
     });
   }
 });
+
+test('the diamond of the texts is drawn in colour without an emoji font on the device', async ({
+  page,
+}) => {
+  // This browser has no emoji font of its own: without the app's font "💎" is an empty box.
+  await page.goto('/');
+  const colours = await page.evaluate(async () => {
+    const family = getComputedStyle(document.body).fontFamily;
+    await document.fonts.load(`40px ${family}`, '💎');
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 60;
+    const context = canvas.getContext('2d')!;
+    context.font = `40px ${family}`;
+    context.textBaseline = 'middle';
+    context.fillText('💎', 5, 30);
+    const { data } = context.getImageData(0, 0, 60, 60);
+    let blue = 0;
+    let other = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] < 200) continue;
+      if (data[i + 2] > 150 && data[i + 2] > data[i] + 20) blue++;
+      else other++;
+    }
+    return { blue, other };
+  });
+  // The gem's blues fill a good part of its box; a box glyph would be drawn in the text colour.
+  expect(colours.blue).toBeGreaterThan(400);
+  expect(colours.other).toBeLessThan(colours.blue / 10);
+});
