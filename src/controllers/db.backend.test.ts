@@ -1,13 +1,27 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { REGISTRATION_FIELDS, ZERO_COUNTS } from '../../product';
-import { FakeKeyValueStore } from '../platform/fakes';
+import { DEFAULT_SHARDS, pickShard, shardPath } from '../../product/counters';
+import { FakeKeyValueStore } from '../test/platform-fakes';
 import { Auth } from './auth';
-import { startLocalBackend, wire, type LocalBackend, type WireFields } from './backend-harness';
+import {
+  startLocalBackend,
+  wire,
+  type LocalBackend,
+  type WireFields,
+} from '../test/backend-harness';
 import { DatabaseHelper, withdrawalId, type WithdrawalResult } from './db';
 import { FieldError } from './fields';
 import { initFirebase, resetFirebase } from './firebase';
 import { loadCurrentUser } from './user';
-import { recordWire, type WireRecorder, type WriteSummary } from './wire-recorder';
+import { recordWire, type WireRecorder, type WriteSummary } from '../test/wire-recorder';
+import { VERSION_NAME } from '../../server/test/project.ts';
+
+// A fixed random pick, and the shard of each shared counter it names.
+const RANDOM_PICK = 0.5;
+const SHARD_OF = {
+  log: shardPath('log', pickShard(RANDOM_PICK, DEFAULT_SHARDS)),
+  dailyads: shardPath('dailyads', pickShard(RANDOM_PICK, DEFAULT_SHARDS)),
+};
 
 interface Session {
   backend: LocalBackend;
@@ -132,7 +146,7 @@ describe('DatabaseHelper against the local backend', () => {
   });
 
   it('cannot write the registration record over an existing one', async () => {
-    await s.backend.patch(userPath(), { poin: wire.int(40), versiapp: wire.text('1.0.6') });
+    await s.backend.patch(userPath(), { poin: wire.int(40), versiapp: wire.text(VERSION_NAME) });
     const before = await s.backend.get(userPath());
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await s.db.addUser(s.email, s.uid, 'lainnya');
@@ -206,7 +220,7 @@ describe('DatabaseHelper against the local backend', () => {
       writes: (uid) => [
         {
           path: `users/${uid}`,
-          set: { versiapp: wire.text('1.0.6') },
+          set: { versiapp: wire.text(VERSION_NAME) },
           increments: { poin: 7, totalplayed: 1, alltimeplayed: 1 },
           serverTimes: ['lastplayed'],
         },
@@ -217,7 +231,7 @@ describe('DatabaseHelper against the local backend', () => {
       run: (db) => db.playGame(),
       result: undefined,
       writes: () => [
-        { ...noWrites, path: 'settings/log', increments: { totalplayed: 1, todayplayed: 1 } },
+        { ...noWrites, path: SHARD_OF.log, increments: { totalplayed: 1, todayplayed: 1 } },
       ],
     },
     {
@@ -225,7 +239,7 @@ describe('DatabaseHelper against the local backend', () => {
       run: (db, uid) => db.interstitialCounter(uid),
       result: undefined,
       writes: (uid) => [
-        { ...noWrites, path: 'settings/dailyads', increments: { interstitial: 1 } },
+        { ...noWrites, path: SHARD_OF.dailyads, increments: { interstitial: 1 } },
         { ...noWrites, path: `users/${uid}`, increments: { interstitial: 1 } },
       ],
     },
@@ -234,7 +248,7 @@ describe('DatabaseHelper against the local backend', () => {
       run: (db, uid) => db.rewardedCounter(uid),
       result: undefined,
       writes: (uid) => [
-        { ...noWrites, path: 'settings/dailyads', increments: { rewarded: 1 } },
+        { ...noWrites, path: SHARD_OF.dailyads, increments: { rewarded: 1 } },
         { ...noWrites, path: `users/${uid}`, increments: { rewarded: 1 } },
       ],
     },
@@ -250,7 +264,7 @@ describe('DatabaseHelper against the local backend', () => {
         },
         {
           ...noWrites,
-          path: 'settings/log',
+          path: SHARD_OF.log,
           increments: { totalfreediamond: 1, dailyfreediamond: 1 },
         },
       ],
@@ -258,6 +272,8 @@ describe('DatabaseHelper against the local backend', () => {
   ];
 
   it.each(counting)('$name raises its counts at the server', async ({ run, result, writes }) => {
+    // The shared counters take the shard that the random pick names.
+    vi.spyOn(Math, 'random').mockReturnValue(RANDOM_PICK);
     // A player with five plays, so the free diamond is allowed and a save still fits the day.
     await s.backend.patch(userPath(), {
       poin: wire.int(10),
@@ -279,7 +295,26 @@ describe('DatabaseHelper against the local backend', () => {
         expectEffect(before.get(write.path) ?? null, await s.backend.get(write.path), write, since);
       }
     });
-    expect(s.wire.commits).toEqual(expected.map((write) => [write]));
+    // One commit per write; issued writes may land in any order.
+    const byPath = (a: WriteSummary[], b: WriteSummary[]) => a[0].path.localeCompare(b[0].path);
+    expect([...s.wire.commits].sort(byPath)).toEqual(expected.map((write) => [write]).sort(byPath));
+  });
+
+  it('answers true for a granted free diamond even when counting it in the log fails', async () => {
+    await s.backend.patch(userPath(), { diamonds: wire.int(6), totalplayed: wire.int(5) });
+    // A shard the rules will not add to: the grant lands, its count is refused.
+    const shard = await s.backend.get(SHARD_OF.log);
+    await s.backend.patch(SHARD_OF.log, { totalfreediamond: wire.text('rusak') });
+    vi.spyOn(Math, 'random').mockReturnValue(RANDOM_PICK);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(s.db.putDiamond(s.uid)).resolves.toBe(true);
+      expect((await s.backend.get(userPath()))?.diamonds).toEqual(wire.int(9));
+      expect((await s.backend.get(SHARD_OF.log))?.totalfreediamond).toEqual(wire.text('rusak'));
+      expect(logged).toHaveBeenCalledWith('Counting the free diamond failed:', expect.anything());
+    } finally {
+      await s.backend.patch(SHARD_OF.log, shard!);
+    }
   });
 
   it.each([
@@ -480,7 +515,7 @@ describe('the diamond exchange against the local backend', () => {
 
       const debit: WriteSummary = {
         path: userPath(),
-        set: { interstitial: wire.int(0), rewarded: wire.int(0) },
+        set: { interstitial: wire.int(0), rewarded: wire.int(0), withdrawid: wire.text(id) },
         increments: { diamonds: -10100, withdrawtotal: 1 },
         serverTimes: ['withdrawlatest'],
       };

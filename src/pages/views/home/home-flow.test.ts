@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../../platform/fakes';
+import { createFakePlatform } from '../../../test/platform-fakes';
 import { NoticeCenter } from '../../../utils/notices';
 import { UPDATE_TITLE } from './home-checks';
 import { GRANT_FAILED_TITLE, HomeFlow, LOAD_FAILED_TITLE, type HomeDeps } from './home-flow';
@@ -11,7 +11,8 @@ import {
   PLAYER_FIELDS,
   storedDoc,
   type FakeDb,
-} from './test-doubles';
+} from '../../../test/home-doubles';
+import appBuild from '../../../../app-build.json';
 
 interface Options {
   player?: Record<string, unknown>;
@@ -23,7 +24,7 @@ interface Options {
 
 function setup(options: Options = {}) {
   const platform = createFakePlatform({
-    packageInfo: { buildNumber: async () => options.build ?? 7 },
+    packageInfo: { buildNumber: async () => options.build ?? appBuild.buildNumber },
   });
   if (options.uid !== null) platform.keyValueStore.data.set('uid', options.uid ?? 'u1');
   const center = new NoticeCenter();

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../../platform/fakes';
+import { createFakePlatform } from '../../../test/platform-fakes';
 import { NoticeCenter } from '../../../utils/notices';
-import { deferred, fakeDb, PLAYER_FIELDS, storedDoc, type FakeDb } from '../home/test-doubles';
+import {
+  deferred,
+  fakeDb,
+  PLAYER_FIELDS,
+  storedDoc,
+  type FakeDb,
+} from '../../../test/home-doubles';
 import type { ResultHandOff } from '../result-hand-off';
 import { RESULT_TEXTS, ResultFlow, type ResultDeps } from './result-flow';
 
