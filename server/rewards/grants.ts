@@ -5,6 +5,7 @@ import {
   type RecordFigures,
 } from '../../product/index.ts';
 import { parseTimestamp, type CommitClock, formatMicros } from '../firestore/timestamps.ts';
+import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import { boolValue, intValue, type Fields, type Value } from '../firestore/values.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
@@ -87,6 +88,8 @@ export function creditReward(
     if (!decision.ok) return { status: 'refused', reason: decision.reason };
     const time = clock.next();
     docs.put({ ...user, fields: applied(user.fields, decision.grant), updateTime: time }, user);
+    // The bonus moves "poin": the public leaderboard entry follows in the same write.
+    syncLeaderboardEntry(docs, request.uid, time);
     docs.put(
       {
         path: request.notePath,

@@ -114,6 +114,8 @@ describe('crediting rewarded ads on the local backend', () => {
     const record = await s.read(`users/${p.uid}`);
     expect(record).toMatchObject({ poin: 30, rewarded: 1, diamonds: 0 });
     expect((record!.gamesession as { bonus: boolean }).bonus).toBe(true);
+    // The public leaderboard entry follows the points in the same write.
+    expect(await s.read(`leaderboard/${p.uid}`)).toMatchObject({ poin: 30 });
     // AdMob repeats a callback it thinks failed: the same transaction changes nothing.
     const replay = await admob(raw);
     expect(replay.status).toBe(200);

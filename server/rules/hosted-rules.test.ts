@@ -55,9 +55,17 @@ describe('firestore.rules and firestore.indexes.json follow the product rules an
       ['points a save adds', numbersAfter(/a\.poin - b\.poin <= (\d+)/g), MAX_GAME_POINTS],
       ['points of an entry', numbersAfter(/data\.poin <= (\d+)/g), MAX_POINTS_PER_SAVE],
       ['oldest session', numbersAfter(/duration\.value\((\d+), 's'\)/g), GAME_SESSION_MAX_SECONDS],
-      ['history text', numbersAfter(/keterangan\.size\(\) <= (\d+)/g), MAX_HISTORY_TEXT],
-      ['user name, shortest', numbersAfter(/username\.size\(\) >= (\d+)/g), USERNAME_MIN_LENGTH],
-      ['user name, longest', numbersAfter(/username\.size\(\) <= (\d+)/g), USERNAME_MAX_LENGTH],
+      ['history text', numbersAfter(/textLength\([\w.]*keterangan, 0, (\d+)\)/g), MAX_HISTORY_TEXT],
+      [
+        'user name, shortest',
+        numbersAfter(/textLength\(d\.username, (\d+),/g),
+        USERNAME_MIN_LENGTH,
+      ],
+      [
+        'user name, longest',
+        numbersAfter(/textLength\(d\.username, \d+, (\d+)\)/g),
+        USERNAME_MAX_LENGTH,
+      ],
       ['last avatar', numbersAfter(/profilepicture <= (\d+)/g), AVATAR_COUNT - 1],
       ['accepted ratio', numbersAfter(/\* 100 >= (\d+(?:\.\d+)?)\)/g), ACCEPTED_RATIO],
     ];
@@ -79,9 +87,9 @@ describe('firestore.rules and firestore.indexes.json follow the product rules an
   });
 
   it('bound the same texts', () => {
-    expect(rules).toContain(`a.versiapp.size() <= ${MAX_VERSION_TEXT}`);
-    expect(rules).toContain(`r.namaasli.size() <= ${MAX_PAYEE_NAME}`);
-    expect(rules).toContain(`r.hp.size() <= ${MAX_PAYEE_NUMBER}`);
+    expect(rules).toContain(`textLength(a.versiapp, 0, ${MAX_VERSION_TEXT})`);
+    expect(rules).toContain(`textLength(r.namaasli, 0, ${MAX_PAYEE_NAME})`);
+    expect(rules).toContain(`textLength(r.hp, 0, ${MAX_PAYEE_NUMBER})`);
   });
 
   it('declare the indexes the server keeps', () => {

@@ -30,7 +30,14 @@ const savedGameKeys = [
   'versiapp',
   'gamesession',
 ];
-const debitKeys = ['diamonds', 'withdrawtotal', 'withdrawlatest', 'interstitial', 'rewarded'];
+const debitKeys = [
+  'diamonds',
+  'withdrawtotal',
+  'withdrawlatest',
+  'withdrawid',
+  'interstitial',
+  'rewarded',
+];
 
 /** The app's version text ("1.0.6"), bounded so a save cannot grow every leaderboard answer. */
 export const MAX_VERSION_TEXT = 32;
@@ -57,11 +64,17 @@ function isRegistrationRecord(f: Fields, uid: string, email: string | null, time
   );
 }
 
-export type UserWrite = { ok: true; debitPrice: number | null } | { ok: false; reason: string };
+/** A withdrawal debit: what it takes and the id of the request it pays for. */
+export interface Debit {
+  price: number;
+  request: string;
+}
+
+export type UserWrite = { ok: true; debit: Debit | null } | { ok: false; reason: string };
 
 const refuse = (reason: string): UserWrite => ({ ok: false, reason });
 
-/** Checks a write of "users"/{uid}; a withdrawal debit answers its price for the cross-check. */
+/** Checks a write of "users"/{uid}; a withdrawal debit answers itself for the cross-check. */
 export function checkUserWrite(view: CommitView, uid: string): UserWrite {
   const { caller, requestTime: time } = view;
   if (caller.uid !== uid) return refuse('a player record is written by its owner only');
@@ -71,7 +84,7 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
   // Written once: a second registration would rename the player and zero the counts.
   if (!before) {
     return isRegistrationRecord(after.fields, uid, caller.email, time)
-      ? { ok: true, debitPrice: null }
+      ? { ok: true, debit: null }
       : refuse('a new player record must be the registration record');
   }
   const b = before.fields;
@@ -83,7 +96,7 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
   // A game session starts: the record notes the game and the server's time.
   if (has('gamesession')) {
     const reason = checkSessionStart(a.gamesession, time);
-    return reason ? refuse(reason) : { ok: true, debitPrice: null };
+    return reason ? refuse(reason) : { ok: true, debit: null };
   }
 
   // A saved game: against the session it uses up.
@@ -105,16 +118,16 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
       return refuse(`"versiapp" is a text of at most ${MAX_VERSION_TEXT} characters`);
     }
     const reason = checkSessionChange(b.gamesession, a.gamesession, 'saved', time);
-    return reason ? refuse(reason) : { ok: true, debitPrice: null };
+    return reason ? refuse(reason) : { ok: true, debit: null };
   }
 
   // An interstitial shown: once at the game's end and once after its save.
   if (has('interstitial', 'gamesession')) {
     if (delta(b, a, 'interstitial') !== 1) return refuse('"interstitial" grows by 1 only');
     const atEnd = checkSessionChange(b.gamesession, a.gamesession, 'playad', time);
-    if (atEnd === null) return { ok: true, debitPrice: null };
+    if (atEnd === null) return { ok: true, debit: null };
     const afterSave = checkSessionChange(b.gamesession, a.gamesession, 'savead', time);
-    return afterSave === null ? { ok: true, debitPrice: null } : refuse(afterSave);
+    return afterSave === null ? { ok: true, debit: null } : refuse(afterSave);
   }
 
   const spent = delta(b, a, 'diamonds');
@@ -129,7 +142,9 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
     if (!isInt(a.interstitial, 0) || !isInt(a.rewarded, 0)) {
       return refuse('a withdrawal sets "interstitial" and "rewarded" to 0');
     }
-    return { ok: true, debitPrice: -spent };
+    const request = text(a.withdrawid);
+    if (request === null) return refuse('"withdrawid" must name the withdrawal request');
+    return { ok: true, debit: { price: -spent, request } };
   }
 
   return refuse('not one of the allowed changes of a player record');
