@@ -10,10 +10,11 @@ import { seedSettings } from '../../server/store/seed.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { machineLine } from './support/figures.ts';
+import { DOCUMENTS } from '../../server/test/project.ts';
 
 const PLAYERS = 100_000;
 const adminToken = 'bench-admin-token-0123456789abcdef';
-const root = 'projects/demo-kovira/databases/(default)/documents';
+const root = DOCUMENTS;
 
 function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');

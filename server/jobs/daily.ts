@@ -16,6 +16,7 @@ import {
 import { ensureLeaderboard, syncLeaderboardPoints } from '../leaderboard/projection.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
 import type { DocumentStore } from '../store/documents.ts';
+import { DEFAULT_PROJECT_ID } from '../config.ts';
 
 export interface DailyRunSummary {
   day: string;
@@ -57,7 +58,7 @@ export const LEADERBOARD_ENTRIES_QUERY = {
   },
 };
 
-export function topPlayers(docs: DocumentStore, projectId = 'demo-kovira') {
+export function topPlayers(docs: DocumentStore, projectId = DEFAULT_PROJECT_ID) {
   const runner = new QueryRunner(docs, new ResourceNames(projectId));
   return runner.run(parseQuery(LEADERBOARD_QUERY, []));
 }

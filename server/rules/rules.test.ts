@@ -24,7 +24,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator } from '../test/emulator.ts';
 import { emulatorEngine, localEngine, type Engine, type EnginePlayer } from '../test/engines.ts';
-import { registrationRecord } from '../test/harness.ts';
+import { registrationRecord, VERSION_NAME } from '../test/harness.ts';
 
 interface Ctx {
   e: Engine;
@@ -49,7 +49,7 @@ const savePoints = (p: EnginePlayer, n: number, extra: Record<string, unknown> =
     totalplayed: increment(1),
     alltimeplayed: increment(1),
     lastplayed: serverTimestamp(),
-    versiapp: '1.0.6',
+    versiapp: VERSION_NAME,
     ...extra,
   });
 const countAd = (p: EnginePlayer, field: 'interstitial' | 'rewarded', by = 1) =>
@@ -358,7 +358,7 @@ const cases: Case[] = [
         totalplayed: increment(1),
         alltimeplayed: increment(1),
         lastplayed: serverTimestamp(),
-        versiapp: '1.0.6',
+        versiapp: VERSION_NAME,
       }),
   },
 

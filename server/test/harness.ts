@@ -18,11 +18,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppConfig } from '../app.ts';
 import { silentLogger } from '../log.ts';
 import { openStore, type Store } from '../store/store.ts';
+import { PROJECT } from './project.ts';
 
 // The SDK logs every refused request; the tests look at the refusals themselves.
 setLogLevel('silent');
 
-export const PROJECT = 'demo-kovira';
+export { BUILD_NUMBER, DOCUMENTS, PROJECT, VERSION_NAME } from './project.ts';
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';
 export const TEST_TOKEN_KEY = Buffer.from('test-token-key-0123456789abcdef');
 

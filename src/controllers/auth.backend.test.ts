@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeKeyValueStore } from '../platform/fakes';
+import { FakeKeyValueStore } from '../test/platform-fakes';
 import { notices } from '../utils/notices/notice-center';
 import { Auth, UID_KEY } from './auth';
-import { startLocalBackend, type LocalBackend } from './backend-harness';
+import { startLocalBackend, type LocalBackend } from '../test/backend-harness';
 import { firebaseAuth, initFirebase, resetFirebase } from './firebase';
 import { recoverFromMissingUid } from './session';
 

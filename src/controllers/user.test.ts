@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeKeyValueStore } from '../platform/fakes';
+import { FakeKeyValueStore } from '../test/platform-fakes';
 import type { DatabaseHelper } from './db';
 import { MissingDocumentError, type StoredDoc } from './fields';
 import { _getUID, loadCurrentUser, MissingUidError } from './user';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
 import { BACKGROUND_ANIMATION } from '../../utils/asset-paths';
 import { notices } from '../../utils/notices';

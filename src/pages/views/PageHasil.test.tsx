@@ -2,10 +2,10 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator-context';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
 import { notices } from '../../utils/notices';
-import { deferred, fakeDb, PLAYER_FIELDS, storedDoc, type FakeDb } from './home/test-doubles';
+import { deferred, fakeDb, PLAYER_FIELDS, storedDoc, type FakeDb } from '../../test/home-doubles';
 import { PageHasil } from './PageHasil';
 import type { ResultHandOff } from './result-hand-off';
 

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator-context';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
 import { notices } from '../../utils/notices';
 import { PageHome } from './PageHome';
@@ -13,7 +13,7 @@ import {
   PLAYER_FIELDS,
   storedDoc,
   type FakeDb,
-} from './home/test-doubles';
+} from '../../test/home-doubles';
 
 const fake = vi.hoisted(() => ({
   db: null as unknown as FakeDb,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoredDoc, StoredQuery } from '../../controllers/fields';
 import type { Navigator } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator-context';
-import { createFakePlatform, FakeKeyValueStore } from '../../platform/fakes';
+import { createFakePlatform, FakeKeyValueStore } from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
 import { notices } from '../../utils/notices';
 import { PageLeaderboard } from './PageLeaderboard';

@@ -5,7 +5,11 @@ import type { WithdrawalResult } from '../../controllers/db';
 import type { StoredDoc } from '../../controllers/fields';
 import type { Navigator } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator-context';
-import { createFakePlatform, FakeKeyValueStore, type FakePlatform } from '../../platform/fakes';
+import {
+  createFakePlatform,
+  FakeKeyValueStore,
+  type FakePlatform,
+} from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
 import { Screens } from '../../screens';
 import { notices } from '../../utils/notices';

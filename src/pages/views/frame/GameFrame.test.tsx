@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, FakeKeyValueStore } from '../../../platform/fakes';
+import { createFakePlatform, FakeKeyValueStore } from '../../../test/platform-fakes';
 import { SOUND_CORRECT, SOUND_INCORRECT } from '../../../utils/asset-paths';
 import { buildQuestionBank, isAnswer } from '../../../utils/qna';
 import { notices } from '../../../utils/notices';
@@ -10,7 +10,13 @@ import { PageGame2 } from '../game2/PageGame2';
 import { PageGame3 } from '../game3/PageGame3';
 import { PageGame4 } from '../game4/PageGame4';
 import { PageGame5 } from '../game5/PageGame5';
-import { advance, closeAllDialogs, countdownText, renderGame, scoreText } from './test-harness';
+import {
+  advance,
+  closeAllDialogs,
+  countdownText,
+  renderGame,
+  scoreText,
+} from '../../../test/game-frame-harness';
 
 const counted = vi.hoisted(() => [] as string[]);
 vi.mock('../../../controllers/db', () => ({

@@ -375,6 +375,9 @@ export class HomeFlow {
       subscription.cancel();
       if (this.subscription === subscription) this.subscription = null;
       if (rewarded) void this.grantFreeDiamond(uid);
+      // Closed before its end: say why no diamond comes, instead of leaving the player to guess.
+      else if (event.type === 'adDismissed')
+        this.deps.notices.toast(FREE_DIAMOND_TEXTS.adClosedEarly, 'bottom');
     });
     this.subscription = subscription;
   }

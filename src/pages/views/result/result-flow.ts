@@ -36,6 +36,7 @@ export const RESULT_TEXTS = Object.freeze({
   loadFailedTitle: 'Data gagal dimuat',
   retry: 'Coba lagi',
   later: 'Nanti',
+  adClosedEarly: 'Iklan ditutup sebelum selesai, jadi bonus poin tidak didapat.',
 });
 
 export function savedMessage(points: number): string {
@@ -158,6 +159,9 @@ export class ResultFlow {
       subscription.cancel();
       if (this.subscription === subscription) this.subscription = null;
       if (rewarded) void this.rewardEarned();
+      // Closed before its end: say why no bonus comes, instead of leaving the player to guess.
+      else if (event.type === 'adDismissed')
+        this.deps.notices.toast(RESULT_TEXTS.adClosedEarly, 'bottom');
     });
     this.subscription = subscription;
   }

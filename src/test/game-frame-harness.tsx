@@ -5,12 +5,12 @@
 import { act, render, screen, type RenderResult } from '@testing-library/react';
 import type { ComponentType, ReactElement } from 'react';
 import { vi } from 'vitest';
-import { Navigator, type NavStack, type ScreenFactory } from '../../../navigation/navigator';
-import { NavigatorContext } from '../../../navigation/navigator-context';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
-import { PlatformProvider } from '../../../platform/platform-context';
-import { Screens } from '../../../screens';
-import { NoticeHost, notices } from '../../../utils/notices';
+import { Navigator, type NavStack, type ScreenFactory } from '../navigation/navigator';
+import { NavigatorContext } from '../navigation/navigator-context';
+import { createFakePlatform, type FakePlatform } from './platform-fakes';
+import { PlatformProvider } from '../platform/platform-context';
+import { Screens } from '../screens';
+import { NoticeHost, notices } from '../utils/notices';
 
 export interface RecordedScreen {
   name: string;
