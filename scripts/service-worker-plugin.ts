@@ -40,7 +40,8 @@ function serviceWorkerSource(version: string, precache: string[]): string {
 const CACHE = 'kovira-${version}';
 const PRECACHE = ${JSON.stringify(precache)};
 // The store and the accounts are never cached: they must be live or fail clearly.
-const LIVE = ['/v1/', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/', '/reset'];
+// The operators' console is a site of its own: never served from, nor stored in, the app's cache.
+const LIVE = ['/v1/', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/', '/reset', '/console'];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()));

@@ -1,4 +1,10 @@
-import { jobDay, PLAYER_RESETS, SETTINGS_RESETS } from '../../functions/src/daily-plan.ts';
+import {
+  DAILY_STAMP,
+  jobDay,
+  PLAYER_RESETS,
+  SETTINGS_RESETS,
+} from '../../functions/src/daily-plan.ts';
+import { SHARD_COLLECTION } from '../../product/counters.ts';
 import { LEADERBOARD_SIZE, planPlayer } from '../../product/index.ts';
 import { LEADERBOARD_COLLECTION } from '../../product/index.ts';
 import { randomId } from '../auth/tokens.ts';
@@ -15,6 +21,7 @@ import {
 } from '../firestore/values.ts';
 import { ensureLeaderboard, syncLeaderboardPoints } from '../leaderboard/projection.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
+import { counterSums } from '../store/counters.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import { DEFAULT_PROJECT_ID } from '../config.ts';
 
@@ -101,7 +108,7 @@ export function runDailyJob(
     if (!options.force && hasRun(docs, day)) return summary;
     const started = performance.now();
     summary.ran = true;
-    summary.plays = safeInt(docs.get('settings/log')?.fields ?? {}, 'todayplayed') ?? 0;
+    summary.plays = counterSums(docs, 'log').todayplayed;
     const ranks = new Map<string, number>();
     topPlayers(docs).forEach((doc, i) => ranks.set(doc.path, i + 1));
     const time = clock.next();
@@ -146,7 +153,10 @@ export function runDailyJob(
         for (const key of PLAYER_RESETS) {
           if (f[key] !== undefined && safeInt(f, key) !== 0) changes[key] = intValue(0);
         }
-        return Object.keys(changes).length || added.length ? { changes, added } : null;
+        if (!Object.keys(changes).length && !added.length) return null;
+        // The same day stamp as a hosted run leaves, so both backends keep one record shape.
+        changes[DAILY_STAMP] = textValue(day);
+        return { changes, added };
       },
     });
     syncLeaderboardPoints(docs, points, time);
@@ -154,11 +164,14 @@ export function runDailyJob(
     summary.historyEntries = result.added;
 
     for (const [id, keys] of Object.entries(SETTINGS_RESETS)) {
-      const doc = docs.get(`settings/${id}`);
-      if (!doc) continue;
-      const fields: Fields = { ...doc.fields };
-      for (const key of keys) fields[key] = intValue(0);
-      docs.put({ ...doc, fields, updateTime: time }, doc);
+      const parent = docs.get(`settings/${id}`);
+      const shards = [...docs.children(`settings/${id}/${SHARD_COLLECTION}`)];
+      for (const doc of parent ? [parent, ...shards] : shards) {
+        if (keys.every((key) => safeInt(doc.fields, key) === 0)) continue;
+        const fields: Fields = { ...doc.fields };
+        for (const key of keys) fields[key] = intValue(0);
+        docs.put({ ...doc, fields, updateTime: time }, doc);
+      }
     }
 
     summary.durationMs = Math.round(performance.now() - started);

@@ -1,6 +1,6 @@
 import { ApiError } from '../http/errors.ts';
 import type { Caller } from '../auth/caller.ts';
-import { checkSettingsWrite, isCounterDocument } from './settings.ts';
+import { checkSettingsWrite, checkShardWrite, isCounterDocument } from './settings.ts';
 import { checkSubcollectionWrite, isEntryCollection } from './subcollections.ts';
 import { checkUserWrite, type Debit } from './users.ts';
 import type { CommitView } from './view.ts';
@@ -21,7 +21,12 @@ export function targetVerdict(caller: Caller, path: string): string | null {
   }
   if (s.length === 2 && s[0] === 'withdraws') return null;
   if (s.length === 2 && s[0] === 'settings') {
-    return isCounterDocument(s[1]) ? null : `settings "${s[1]}" is written by the operators only`;
+    return isCounterDocument(s[1])
+      ? `settings "${s[1]}" is counted in its shards`
+      : `settings "${s[1]}" is written by the operators only`;
+  }
+  if (s.length === 4 && s[0] === 'settings' && s[2] === 'shards') {
+    return isCounterDocument(s[1]) ? null : `settings "${s[1]}" has no shards`;
   }
   return 'no client writes here';
 }
@@ -62,6 +67,9 @@ export function checkCommit(view: CommitView): void {
       else withdrawals.push({ path, price: verdict.price });
     } else if (s.length === 2 && s[0] === 'settings') {
       const reason = checkSettingsWrite(view, s[1]);
+      if (reason) deny(path, reason);
+    } else if (s.length === 4 && s[0] === 'settings' && s[2] === 'shards') {
+      const reason = checkShardWrite(view, s[1], s[3]);
       if (reason) deny(path, reason);
     } else {
       deny(path, 'no client writes here');

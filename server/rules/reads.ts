@@ -5,7 +5,8 @@ import type { StoredDoc } from '../store/documents.ts';
 import { HISTORY_SIZE, LEADERBOARD_SIZE } from '../../product/index.ts';
 import { LEADERBOARD_COLLECTION } from '../../product/index.ts';
 
-const publicSettings = new Set(['app', 'admin', 'live']);
+// "counters" holds the shard count, which the app needs to pick a shard.
+const publicSettings = new Set(['app', 'admin', 'live', 'counters']);
 
 /** Throws permission-denied for a path the caller may read in no state of the document. */
 export function checkReadTarget(caller: Caller, path: string): void {

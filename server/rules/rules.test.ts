@@ -70,6 +70,8 @@ const pointEntry = (p: EnginePlayer, overrides: Record<string, unknown> = {}, ow
     ...overrides,
   });
 
+const shard = (p: EnginePlayer, counter: string, id: string) =>
+  doc(p.db, 'settings', counter, 'shards', id);
 /** The leaderboard's query as the app makes it, on the given collection. */
 const board = (db: Firestore, collectionId = 'leaderboard', size = 25) =>
   query(collection(db, collectionId), orderBy('poin', 'desc'), where('poin', '!=', 0), limit(size));
@@ -267,7 +269,7 @@ const cases: Case[] = [
   // Reads.
   { name: 'read: the own record', ok: true, act: ({ p }) => getDoc(doc(p.db, 'users', p.uid)) },
   { name: 'read: another record', ok: false, act: ({ p, q }) => getDoc(doc(p.db, 'users', q.uid)) },
-  ...['app', 'admin', 'live'].map((id) => ({
+  ...['app', 'admin', 'live', 'counters'].map((id) => ({
     name: `read: settings ${id}`,
     ok: true,
     act: ({ p }: Ctx) => getDoc(doc(p.db, 'settings', id)),
@@ -277,6 +279,11 @@ const cases: Case[] = [
     ok: false,
     act: ({ p }: Ctx) => getDoc(doc(p.db, 'settings', id)),
   })),
+  {
+    name: 'read: a counter shard',
+    ok: false,
+    act: ({ p }) => getDoc(shard(p, 'log', '0')),
+  },
   {
     name: 'read: settings app signed out',
     ok: false,
@@ -733,34 +740,67 @@ const cases: Case[] = [
     act: ({ p }) => setDoc(doc(p.db, 'cheats', 'x'), { a: 1 }),
   },
 
-  // Settings.
+  // Settings: the shared counters are written in their shards, "0" to "n-1".
   {
-    name: 'dailyads: interstitial +1',
+    name: 'dailyads shard: interstitial +1',
     ok: true,
-    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'dailyads'), { interstitial: increment(1) }),
+    act: ({ p }) => updateDoc(shard(p, 'dailyads', '7'), { interstitial: increment(1) }),
   },
   {
-    name: 'dailyads: rewarded +1',
+    name: 'dailyads shard: rewarded +1',
     ok: true,
-    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'dailyads'), { rewarded: increment(1) }),
+    act: ({ p }) => updateDoc(shard(p, 'dailyads', '0'), { rewarded: increment(1) }),
   },
   {
-    name: 'dailyads: both at once',
+    name: 'dailyads shard: both at once',
     ok: false,
     act: ({ p }) =>
-      updateDoc(doc(p.db, 'settings', 'dailyads'), {
-        interstitial: increment(1),
-        rewarded: increment(1),
+      updateDoc(shard(p, 'dailyads', '7'), { interstitial: increment(1), rewarded: increment(1) }),
+  },
+  {
+    name: 'dailyads shard: +5',
+    ok: false,
+    act: ({ p }) => updateDoc(shard(p, 'dailyads', '7'), { rewarded: increment(5) }),
+  },
+  {
+    name: 'log shard: a game played',
+    ok: true,
+    act: ({ p }) =>
+      updateDoc(shard(p, 'log', '199'), { totalplayed: increment(1), todayplayed: increment(1) }),
+  },
+  {
+    name: 'log shard: a free diamond',
+    ok: true,
+    act: ({ p }) =>
+      updateDoc(shard(p, 'log', '3'), {
+        totalfreediamond: increment(1),
+        dailyfreediamond: increment(1),
       }),
   },
   {
-    name: 'dailyads: +5',
+    name: 'log shard: only the total',
     ok: false,
-    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'dailyads'), { rewarded: increment(5) }),
+    act: ({ p }) => updateDoc(shard(p, 'log', '3'), { totalplayed: increment(1) }),
+  },
+  ...[
+    ['the shard count itself', '200'],
+    ['a number written with a leading zero', '07'],
+    ['a name', 'x'],
+  ].map(([what, id]) => ({
+    name: `log shard: ${what} ("${id}")`,
+    ok: false,
+    act: ({ p }: Ctx) =>
+      setDoc(shard(p, 'log', id), { totalplayed: 1, todayplayed: 1 }, { merge: true }),
+  })),
+  {
+    name: 'app: a shard',
+    ok: false,
+    act: ({ p }) =>
+      setDoc(shard(p, 'app', '0'), { totalplayed: 1, todayplayed: 1 }, { merge: true }),
   },
   {
-    name: 'log: a game played',
-    ok: true,
+    name: 'log: the parent document, as the app wrote it before shards',
+    ok: false,
     act: ({ p }) =>
       updateDoc(doc(p.db, 'settings', 'log'), {
         totalplayed: increment(1),
@@ -768,18 +808,14 @@ const cases: Case[] = [
       }),
   },
   {
-    name: 'log: a free diamond',
-    ok: true,
-    act: ({ p }) =>
-      updateDoc(doc(p.db, 'settings', 'log'), {
-        totalfreediamond: increment(1),
-        dailyfreediamond: increment(1),
-      }),
+    name: 'dailyads: the parent document',
+    ok: false,
+    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'dailyads'), { interstitial: increment(1) }),
   },
   {
-    name: 'log: only the total',
+    name: 'counters: raising the shard count',
     ok: false,
-    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'log'), { totalplayed: increment(1) }),
+    act: ({ p }) => updateDoc(doc(p.db, 'settings', 'counters'), { shards: 1000 }),
   },
   {
     name: 'app: raising maxplay',
@@ -796,10 +832,7 @@ const cases: Case[] = [
     ok: false,
     act: ({ p }) => {
       const b = writeBatch(p.db);
-      b.update(doc(p.db, 'settings', 'log'), {
-        totalplayed: increment(1),
-        todayplayed: increment(1),
-      });
+      b.update(shard(p, 'log', '0'), { totalplayed: increment(1), todayplayed: increment(1) });
       b.update(doc(p.db, 'settings', 'app'), { maintenance: true });
       return b.commit();
     },

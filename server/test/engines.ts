@@ -11,6 +11,8 @@ import {
 } from 'firebase/firestore/lite';
 import { randomBytes } from 'node:crypto';
 import { DEFAULT_LIMITS } from '../auth/rate-limit.ts';
+import { DEFAULT_SHARDS, shardPath } from '../../product/counters.ts';
+import { shardDocuments } from '../../functions/src/settings-defaults.ts';
 import { appBuildNumber, defaultSettings } from '../store/seed.ts';
 import type { Emulator } from './emulator.ts';
 import {
@@ -191,10 +193,21 @@ export async function emulatorEngine(emulator: Emulator): Promise<Engine> {
       await emulator.stop();
     },
   };
+  // The settings and every counter shard, as the local backend seeds them.
   await owner('commit', {
-    writes: Object.entries(defaultSettings(appBuildNumber())).map(([id, fields]) => ({
-      update: { name: name(`settings/${id}`), fields },
-    })),
+    writes: [
+      ...Object.entries(defaultSettings(appBuildNumber())).map(([id, fields]) => ({
+        update: { name: name(`settings/${id}`), fields },
+      })),
+      ...shardDocuments(DEFAULT_SHARDS).map(({ counter, shard, data }) => ({
+        update: {
+          name: name(shardPath(counter, shard)),
+          fields: Object.fromEntries(
+            Object.entries(data).map(([k, v]) => [k, { integerValue: String(v) }]),
+          ),
+        },
+      })),
+    ],
   });
   return engine;
 }

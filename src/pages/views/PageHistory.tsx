@@ -13,7 +13,8 @@ import {
 import { arrowBack, gift } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { HISTORY_SIZE } from '../../../product';
-import { DatabaseHelper } from '../../controllers/db';
+import { useAccount } from '../../controllers/use-account';
+import { useDataLayer } from '../../controllers/use-data-layer';
 import { readText, readTime } from '../../controllers/fields';
 import { recoverFromMissingUid } from '../../controllers/session';
 import { _getUID, MissingUidError } from '../../controllers/user';
@@ -55,7 +56,8 @@ function HistoryRow({ entry }: { entry: HistoryEntry }) {
 export function PageHistory() {
   const navigator = useNavigator();
   const { keyValueStore, logger } = usePlatform();
-  const [db] = useState(() => new DatabaseHelper());
+  const db = useDataLayer();
+  const account = useAccount();
   const [state, setState] = useState<HistoryState>({ kind: 'loading' });
 
   useEffect(() => {
@@ -78,13 +80,13 @@ export function PageHistory() {
       (error: unknown) => {
         logger.error('Loading the history failed', error);
         if (open) setState({ kind: 'failed' });
-        if (error instanceof MissingUidError) void recoverFromMissingUid(keyValueStore);
+        if (error instanceof MissingUidError) void recoverFromMissingUid(account);
       },
     );
     return () => {
       open = false;
     };
-  }, [db, keyValueStore, logger]);
+  }, [account, db, keyValueStore, logger]);
 
   return (
     <IonPage className="page-history">

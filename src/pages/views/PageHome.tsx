@@ -1,8 +1,8 @@
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { bagHandleOutline, exitOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Auth } from '../../controllers/auth';
-import { DatabaseHelper } from '../../controllers/db';
+import { useAccount } from '../../controllers/use-account';
+import { useDataLayer } from '../../controllers/use-data-layer';
 import { recoverFromMissingUid } from '../../controllers/session';
 import type { CurrentUser } from '../../controllers/user';
 import { useNavigator } from '../../navigation/navigator-context';
@@ -29,10 +29,12 @@ function MaintenanceTitle({ information }: { information: string }) {
 export function PageHome() {
   const platform = usePlatform();
   const navigator = useNavigator();
+  const db = useDataLayer();
+  const account = useAccount();
   const [flow] = useState(
     () =>
       new HomeFlow({
-        db: new DatabaseHelper(),
+        db,
         store: platform.keyValueStore,
         ads: platform.ads,
         links: platform.links,
@@ -42,8 +44,8 @@ export function PageHome() {
         notices,
         openRoute: (name, argument) => navigator.openRoute(name, argument),
         openWithdrawal: () => navigator.push(() => <Screens.Pencairan />),
-        signOut: () => new Auth(platform.keyValueStore).signOut(),
-        recoverSession: () => recoverFromMissingUid(platform.keyValueStore),
+        signOut: () => account.signOut(),
+        recoverSession: () => recoverFromMissingUid(account),
         maintenanceTitle: (information) => <MaintenanceTitle information={information} />,
       }),
   );

@@ -14,7 +14,7 @@ import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { LEADERBOARD_SIZE } from '../../../product';
 import { UID_KEY } from '../../controllers/auth';
-import { DatabaseHelper } from '../../controllers/db';
+import { useDataLayer } from '../../controllers/use-data-layer';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
 import { avatarPicture, crownPicture } from '../../utils/asset-paths';
@@ -77,7 +77,7 @@ function LeaderboardRowView({
 export function PageLeaderboard() {
   const navigator = useNavigator();
   const { keyValueStore, logger } = usePlatform();
-  const [db] = useState(() => new DatabaseHelper());
+  const db = useDataLayer();
   const [state, setState] = useState<BoardState>({ kind: 'loading' });
 
   useEffect(() => {

@@ -13,7 +13,8 @@ import {
 } from '@ionic/react';
 import { arrowBack, bagHandle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../controllers/db';
+import { useAccount } from '../../controllers/use-account';
+import { useDataLayer } from '../../controllers/use-data-layer';
 import { recoverFromMissingUid } from '../../controllers/session';
 import {
   _getUID,
@@ -68,7 +69,8 @@ function TierCard({ tier, onTap }: { tier: Tier; onTap(tier: Tier): void }) {
 export function PagePencairan() {
   const navigator = useNavigator();
   const { keyValueStore, vpn, clock, logger } = usePlatform();
-  const [db] = useState(() => new DatabaseHelper());
+  const db = useDataLayer();
+  const account = useAccount();
   const guard = useClickGuard(PROSES_GUARD_SECONDS);
 
   const [loading, setLoading] = useState(true);
@@ -105,13 +107,13 @@ export function PagePencairan() {
         if (!open) return;
         setRecord({ kind: 'failed', message: describeFailure(error) });
         setLoading(false);
-        if (error instanceof MissingUidError) void recoverFromMissingUid(keyValueStore);
+        if (error instanceof MissingUidError) void recoverFromMissingUid(account);
       },
     );
     return () => {
       open = false;
     };
-  }, [db, keyValueStore, logger, attempt]);
+  }, [account, db, keyValueStore, logger, attempt]);
 
   const retryLoad = () => {
     setLoading(true);

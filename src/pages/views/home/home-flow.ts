@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../../../controllers/db';
+import type { DataLayer } from '../../../controllers/services-context';
 import {
   _getUID,
   loadCurrentUser,
@@ -65,7 +65,7 @@ export interface HomeState {
 }
 
 export interface HomeDeps {
-  db: DatabaseHelper;
+  db: DataLayer;
   store: KeyValueStore;
   ads: AdService;
   links: LinkOpener;
