@@ -151,6 +151,8 @@ interface Case {
   setup?: (c: Ctx) => Promise<void>;
   act: (c: Ctx) => Promise<unknown>;
   ok: boolean;
+  /** Undoes what `setup` changed of the shared documents. */
+  cleanup?: (c: Ctx) => Promise<void>;
   /** The player has just signed up: no record yet. */
   signedUp?: boolean;
   /** Where hosted rules cannot give the local answer: the emulator's answer, and why. */
@@ -357,6 +359,13 @@ const cases: Case[] = [
     act: ({ p }) => savePoints(p, 10),
   },
   {
+    name: 'save: under a daily limit that is not a whole number',
+    ok: false,
+    setup: ({ e }) => e.patch('settings/app', { maxplay: 10.5 }),
+    act: ({ p }) => savePoints(p, 10),
+    cleanup: ({ e }) => e.patch('settings/app', { maxplay: 10 }),
+  },
+  {
     name: 'save: into another record',
     ok: false,
     act: ({ p, q }) =>
@@ -391,6 +400,12 @@ const cases: Case[] = [
     name: 'free diamond: after 4 plays',
     ok: false,
     setup: rich({ totalplayed: 4 }),
+    act: ({ p }) => freeDiamond(p),
+  },
+  {
+    name: 'free diamond: after 5.5 plays',
+    ok: false,
+    setup: rich({ totalplayed: 5.5 }),
     act: ({ p }) => freeDiamond(p),
   },
   {
@@ -550,6 +565,12 @@ const cases: Case[] = [
     ok: false,
     setup: rich({ diamonds: 5000 }),
     act: ({ p }) => withdraw(p, { id: '20240101', names: 20240101 }),
+  },
+  {
+    name: 'withdraw: a record whose withdrawal count is not a whole number',
+    ok: false,
+    setup: rich({ diamonds: 5000, withdrawtotal: 2.5 }),
+    act: ({ p }) => withdraw(p),
   },
   {
     name: 'withdraw: a request with an extra field',
@@ -998,15 +1019,19 @@ describe.each(engines)('access rules on the $name', ({ name, start, hosted }) =>
   it.each(cases)('$name', async (c) => {
     const ctx: Ctx = { e, p: await e.player(undefined, { register: !c.signedUp }), q, anon };
     await c.setup?.(ctx);
-    const before = await e.snapshot();
-    const code = await codeOf(c.act(ctx));
-    answers.get(name)!.set(c.name, code);
-    const ok = hosted && c.hosted ? c.hosted.ok : c.ok;
-    if (ok) {
-      expect(code).toBe('ok');
-    } else {
-      expect(code).toBe('permission-denied');
-      expect(await e.snapshot()).toEqual(before);
+    try {
+      const before = await e.snapshot();
+      const code = await codeOf(c.act(ctx));
+      answers.get(name)!.set(c.name, code);
+      const ok = hosted && c.hosted ? c.hosted.ok : c.ok;
+      if (ok) {
+        expect(code).toBe('ok');
+      } else {
+        expect(code).toBe('permission-denied');
+        expect(await e.snapshot()).toEqual(before);
+      }
+    } finally {
+      await c.cleanup?.(ctx);
     }
   });
 
