@@ -21,6 +21,7 @@ import { _getUID, MissingUidError } from '../../controllers/user';
 import { useNavigator } from '../../navigation/navigator-context';
 import { formatHms, formatYMd } from '../../platform/date-format';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { AdBanner } from '../../platform/ui/AdBanner';
 import { Screens } from '../../screens';
 import './PageHistory.css';
@@ -59,6 +60,11 @@ export function PageHistory() {
   const db = useDataLayer();
   const account = useAccount();
   const [state, setState] = useState<HistoryState>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  useRetryWhenOnline(state.kind === 'failed', () => {
+    setState({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  });
 
   useEffect(() => {
     let open = true;
@@ -86,7 +92,7 @@ export function PageHistory() {
     return () => {
       open = false;
     };
-  }, [account, db, keyValueStore, logger]);
+  }, [account, db, keyValueStore, logger, attempt]);
 
   return (
     <IonPage className="page-history">

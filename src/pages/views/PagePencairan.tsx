@@ -24,6 +24,7 @@ import {
 } from '../../controllers/user';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { Screens } from '../../screens';
 import { describeFailure } from '../../utils/error-text';
 import { notices, useClickGuard, WaitingOverlay } from '../../utils/notices';
@@ -120,6 +121,7 @@ export function PagePencairan() {
     setRecord({ kind: 'loading' });
     setAttempt((n) => n + 1);
   };
+  useRetryWhenOnline(record.kind === 'failed', retryLoad);
 
   const onTierTap = async (tier: Tier) => {
     let vpnActive = false;

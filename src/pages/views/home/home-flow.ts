@@ -155,6 +155,12 @@ export class HomeFlow {
     return canPlayBefore;
   }
 
+  /** The connection came back: the failure dialog goes and the check runs again. */
+  retryWhenOnline(): void {
+    if (this.failureAlert?.isOpen) this.failureAlert.close();
+    this.initialCheck();
+  }
+
   gameTap(index: number): void {
     const game = HOME_GAMES[index];
     if (!game) return;
