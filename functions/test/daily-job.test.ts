@@ -9,7 +9,7 @@ import { CommitClock } from '../../server/firestore/timestamps.ts';
 import type { Fields } from '../../server/firestore/values.ts';
 import { openStore } from '../../server/store/store.ts';
 import { startEmulator } from '../../server/test/emulator.ts';
-import { emulatorCredential } from '../tools/hosted.ts';
+import { offlineForEmulator } from '../tools/hosted.ts';
 import { plainFields, typed } from '../../server/test/harness.ts';
 import { runHostedDailyJob, type HostedRunResult } from '../src/hosted-job.ts';
 
@@ -141,10 +141,8 @@ describe.skipIf(!emulator)('the hosted daily job on the Firestore emulator', () 
 
   beforeAll(async () => {
     process.env.FIRESTORE_EMULATOR_HOST = emulator!.hostAndPort;
-    app = initializeApp(
-      { projectId: emulator!.projectId, credential: emulatorCredential },
-      'daily-job-test',
-    );
+    offlineForEmulator();
+    app = initializeApp({ projectId: emulator!.projectId }, 'daily-job-test');
     db = getFirestore(app);
     local = await localOutcome();
   });

@@ -6,7 +6,7 @@ import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SHARDS } from '../../product/counters.ts';
 import { startEmulator } from '../../server/test/emulator.ts';
-import { emulatorCredential } from '../tools/hosted.ts';
+import { offlineForEmulator } from '../tools/hosted.ts';
 
 const emulator = await startEmulator({ rules: null, what: 'the hosted set-up command' });
 const repo = join(import.meta.dirname, '..', '..');
@@ -41,10 +41,8 @@ describe.skipIf(!emulator)('the hosted set-up command on the Firestore emulator'
 
   beforeAll(async () => {
     process.env.FIRESTORE_EMULATOR_HOST = emulator!.hostAndPort;
-    app = initializeApp(
-      { projectId: emulator!.projectId, credential: emulatorCredential },
-      'hosted-setup-test',
-    );
+    offlineForEmulator();
+    app = initializeApp({ projectId: emulator!.projectId }, 'hosted-setup-test');
     db = getFirestore(app);
   });
   afterAll(async () => {

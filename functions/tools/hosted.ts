@@ -7,7 +7,7 @@
 // Credentials: the service account key file named by GOOGLE_APPLICATION_CREDENTIALS (or the
 // application default credentials of gcloud); the project is the key's, or --project ID.
 // With FIRESTORE_EMULATOR_HOST set, the commands talk to that emulator instead.
-import { applicationDefault, deleteApp, initializeApp, type Credential } from 'firebase-admin/app';
+import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -243,10 +243,13 @@ function parseArgs(argv: string[]) {
   return { positional, flags };
 }
 
-/** The emulator takes any token: no credentials are looked for, on this machine or elsewhere. */
-export const emulatorCredential: Credential = {
-  getAccessToken: async () => ({ access_token: 'owner', expires_in: 3600 }),
-};
+/**
+ * Against the emulator no credentials are needed: keep the auth library from looking for a
+ * cloud machine's metadata server, on this machine's network or any other.
+ */
+export function offlineForEmulator(): void {
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
+}
 
 /** Opens the project's Firestore: the emulator when FIRESTORE_EMULATOR_HOST says so. */
 function openProject(project: string | undefined): { db: Firestore; close(): Promise<void> } {
@@ -257,10 +260,11 @@ function openProject(project: string | undefined): { db: Firestore; close(): Pro
         '(see "A hosted Firebase project" in README.md).',
     );
   }
+  if (emulator) offlineForEmulator();
   const projectId = project ?? process.env.GCLOUD_PROJECT;
   const app = initializeApp(
     emulator
-      ? { projectId: projectId ?? 'demo-kovira', credential: emulatorCredential }
+      ? { projectId: projectId ?? 'demo-kovira' }
       : { credential: applicationDefault(), projectId },
     `kovira-hosted-${Date.now()}`,
   );
