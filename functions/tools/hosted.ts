@@ -9,7 +9,9 @@
 // With FIRESTORE_EMULATOR_HOST set, the commands talk to that emulator instead.
 import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   COUNTER_DOCS,
@@ -254,7 +256,13 @@ export function offlineForEmulator(): void {
 /** Opens the project's Firestore: the emulator when FIRESTORE_EMULATOR_HOST says so. */
 function openProject(project: string | undefined): { db: Firestore; close(): Promise<void> } {
   const emulator = process.env.FIRESTORE_EMULATOR_HOST;
-  if (!emulator && !process.env.GOOGLE_APPLICATION_CREDENTIALS) {
+  const gcloudDefault = join(
+    homedir(),
+    '.config',
+    'gcloud',
+    'application_default_credentials.json',
+  );
+  if (!emulator && !process.env.GOOGLE_APPLICATION_CREDENTIALS && !existsSync(gcloudDefault)) {
     throw new CommandError(
       'Set GOOGLE_APPLICATION_CREDENTIALS to the service account key file of the project ' +
         '(see "A hosted Firebase project" in README.md).',

@@ -28,6 +28,8 @@ function isObject(x: unknown): x is Record<string, unknown> {
 export class FirestoreService {
   readonly stats: Stats = { documentReads: 0, documentWrites: 0, commits: 0, queries: 0 };
   private readonly queries: QueryRunner;
+  /** Writes per document and second of commit time, once asked for (see `tallyWrites`). */
+  private tally: Map<string, Map<number, number>> | null = null;
 
   constructor(
     private readonly store: Store,
@@ -36,6 +38,15 @@ export class FirestoreService {
   ) {
     clock.advancePast(store.docs.latestUpdateTime());
     this.queries = new QueryRunner(store.docs, names);
+  }
+
+  /**
+   * Starts counting the writes each document takes, per second: the figure Firestore limits
+   * (about one sustained write per second per document). For measuring, not for production.
+   */
+  tallyWrites(): ReadonlyMap<string, ReadonlyMap<number, number>> {
+    this.tally = new Map();
+    return this.tally;
   }
 
   resetStats(): void {
@@ -121,6 +132,14 @@ export class FirestoreService {
       const previous = before.get(path) ?? null;
       if (next) docs.put(next, previous);
       else if (previous) docs.remove(path, previous);
+    }
+    if (this.tally) {
+      const second = Math.floor(commitTime / 1_000_000);
+      for (const path of written) {
+        let perSecond = this.tally.get(path);
+        if (!perSecond) this.tally.set(path, (perSecond = new Map()));
+        perSecond.set(second, (perSecond.get(second) ?? 0) + 1);
+      }
     }
     return { writeResults, commitTime: formatMicros(commitTime) };
   }
