@@ -3,6 +3,33 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** The app, the server, the product rules and the hosted function: what ships. */
+const productCode = [
+  'src/**/*.{ts,tsx}',
+  'server/**/*.ts',
+  'product/**/*.ts',
+  'functions/src/**/*.ts',
+];
+
+/** Tests and their support, which may use anything. */
+const testCode = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'server/test/**'];
+
+/** Shipped code never reaches for test tools or test folders. */
+const testSupport = [
+  {
+    group: ['vitest', 'vitest/*', '@testing-library/*', '@playwright/test', 'jsdom'],
+    message: 'Test tools are for tests only.',
+  },
+  {
+    regex: '(^|/)test(/|$)|\\.test(\\.tsx?)?$',
+    message: 'Shipped code imports nothing from test folders or test files.',
+  },
+];
+
+function restrict(...patterns) {
+  return ['error', { patterns: patterns.flat() }];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,66 +58,50 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // What may import what. Each block lists every restriction for its files, since a later
+  // block's no-restricted-imports replaces an earlier one's for the same file.
+  {
+    files: productCode,
+    ignores: testCode,
+    rules: { 'no-restricted-imports': restrict(testSupport) },
+  },
   {
     // The data layer is the only door to Firestore; the account controller the only door to Auth.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/controllers/db.ts',
-      'src/controllers/firebase.ts',
-      'src/**/*.test.ts',
-      'src/**/*.test.tsx',
-    ],
+    ignores: ['src/controllers/db.ts', 'src/controllers/firebase.ts', ...testCode],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['firebase/firestore*'],
-              message: 'Only src/controllers/db.ts talks to Firestore.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrict(testSupport, {
+        group: ['firebase/firestore*'],
+        message: 'Only src/controllers/db.ts talks to Firestore.',
+      }),
     },
   },
   {
     // The product rules are shared by the app, the server and the hosted function: plain
     // TypeScript that imports only its own modules.
     files: ['product/**/*.ts'],
-    ignores: ['product/**/*.test.ts'],
+    ignores: testCode,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(?!\\./[\\w-]+\\.ts$)',
-              message: 'Product rules import only other product modules (./name.ts).',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrict({
+        regex: '^(?!\\./[\\w-]+\\.ts$)',
+        message: 'Product rules import only other product modules (./name.ts).',
+      }),
     },
   },
   {
     files: ['src/pages/views/game*/rules.ts', 'src/utils/minigame/model.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react', '@ionic/*', 'firebase/*'], message: 'Game rules stay pure.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrict(testSupport, {
+        group: ['react', '@ionic/*', 'firebase/*'],
+        message: 'Game rules stay pure.',
+      }),
       'no-restricted-properties': [
         'error',
         { object: 'Math', property: 'random', message: 'Pass a random source instead.' },

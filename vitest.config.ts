@@ -1,64 +1,63 @@
-import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
 
-export default defineConfig({
-  plugins: [react()],
-  define: {
-    __BUILD_NUMBER__: '7',
-    __VERSION_NAME__: '"1.0.6"',
-  },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
-          exclude: ['src/**/*.backend.test.ts'],
-          environment: 'jsdom',
-          setupFiles: ['src/test-setup.ts'],
+// The app's own build settings (plugins, the version from app-build.json), plus the test projects.
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+            exclude: ['src/**/*.backend.test.ts'],
+            environment: 'jsdom',
+            setupFiles: ['src/test/setup.ts'],
+          },
         },
-      },
-      {
-        // The client's data layer against the real local backend, over HTTP.
-        extends: true,
-        test: {
-          name: 'backend',
-          include: ['src/**/*.backend.test.ts'],
-          environment: 'node',
-          testTimeout: 30000,
-          hookTimeout: 30000,
+        {
+          // The client's data layer against the real local backend, over HTTP.
+          extends: true,
+          test: {
+            name: 'backend',
+            include: ['src/**/*.backend.test.ts'],
+            environment: 'node',
+            testTimeout: 30000,
+            hookTimeout: 30000,
+          },
         },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'product',
-          include: ['product/**/*.test.ts'],
-          environment: 'node',
+        {
+          extends: true,
+          test: {
+            name: 'product',
+            include: ['product/**/*.test.ts'],
+            environment: 'node',
+          },
         },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'server',
-          include: ['server/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 30000,
-          hookTimeout: 30000,
+        {
+          extends: true,
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 30000,
+            hookTimeout: 30000,
+          },
         },
-      },
-      {
-        // The hosted project's functions with the real admin SDK, against the Firestore emulator.
-        extends: true,
-        test: {
-          name: 'functions',
-          include: ['functions/test/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 60000,
-          hookTimeout: 90000,
+        {
+          // The hosted project's functions with the real admin SDK, against the Firestore emulator.
+          extends: true,
+          test: {
+            name: 'functions',
+            include: ['functions/test/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 60000,
+            hookTimeout: 90000,
+          },
         },
-      },
-    ],
-  },
-});
+      ],
+    },
+  }),
+);

@@ -9,7 +9,7 @@ import {
   type PlayerCounts,
 } from './support/backend';
 
-const SHOTS = '/tmp/shots/accessibility';
+const SHOTS = `${process.env.SHOTS_DIR ?? '/tmp/shots'}/accessibility`;
 mkdirSync(SHOTS, { recursive: true });
 
 /** WCAG's minimum target size we hold every control to, in CSS pixels. */
@@ -294,6 +294,96 @@ async function lowContrastText(page: Page): Promise<Finding[]> {
   });
 }
 
+/**
+ * Light surfaces shown in the dark theme: any sizeable box, in the page or in a component's shadow
+ * root, whose own opaque background is near white or a pale tint (every channel above 190).
+ * Pictures and bright accent colours (a yellow tile, a red button) are not surfaces and pass.
+ */
+async function lightSurfaces(page: Page): Promise<Finding[]> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const paint = canvas.getContext('2d', { willReadFrequently: true })!;
+    const parse = (css: string) => {
+      paint.clearRect(0, 0, 1, 1);
+      paint.fillStyle = '#000';
+      paint.fillStyle = css;
+      paint.fillRect(0, 0, 1, 1);
+      return paint.getImageData(0, 0, 1, 1).data;
+    };
+    const describe = (element: Element): string => {
+      const parts: string[] = [];
+      let node: Element | null = element;
+      for (let depth = 0; node && depth < 3; depth++) {
+        const classes = [...node.classList].filter((c) => !/^(ion-|md$|hydrated|in-)/.test(c));
+        parts.unshift(node.tagName.toLowerCase() + classes.map((c) => `.${c}`).join(''));
+        node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+      }
+      return parts.join(' > ');
+    };
+    const found: { element: string; detail: string }[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (['IMG', 'CANVAS', 'VIDEO', 'IFRAME', 'svg'].includes(element.tagName)) continue;
+        if (element.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden')) continue;
+        if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        const box = element.getBoundingClientRect();
+        const width = Math.min(box.right, innerWidth) - Math.max(box.left, 0);
+        const height = Math.min(box.bottom, innerHeight) - Math.max(box.top, 0);
+        if (width <= 0 || height <= 0 || width * height < 1500) continue;
+        const [r, g, b, a] = parse(getComputedStyle(element).backgroundColor);
+        if (a < 230 || Math.min(r, g, b) <= 190) continue;
+        found.push({
+          element: describe(element),
+          detail: `background rgb(${r}, ${g}, ${b}) over ${Math.round(width)} x ${Math.round(height)} px`,
+        });
+      }
+    };
+    visit(document);
+    return found;
+  });
+}
+
+/** The smallest text size the app shows, in CSS pixels. */
+const MIN_TEXT_PX = 12;
+
+/** Visible text, in the page or in a component's shadow root, set smaller than the minimum. */
+async function smallText(page: Page): Promise<Finding[]> {
+  return page.evaluate((minimum) => {
+    const found: { element: string; detail: string }[] = [];
+    const seen = new Set<Element>();
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(
+        root,
+        NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+      );
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.nodeType === Node.ELEMENT_NODE) {
+          if ((node as Element).shadowRoot) visit((node as Element).shadowRoot!);
+          continue;
+        }
+        const element = node.parentElement;
+        if (!element || seen.has(element) || !(node.textContent ?? '').trim()) continue;
+        if (['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE'].includes(element.tagName)) continue;
+        if (element.closest('[aria-hidden="true"]')) continue;
+        if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        seen.add(element);
+        const size = parseFloat(getComputedStyle(element).fontSize);
+        if (size < minimum - 0.01) {
+          const classes = [...element.classList].filter((c) => !/^(ion-|md$|hydrated)/.test(c));
+          found.push({
+            element: `${element.tagName.toLowerCase()}${classes.map((c) => `.${c}`).join('')} "${(node.textContent ?? '').trim().slice(0, 30)}"`,
+            detail: `${size} px`,
+          });
+        }
+      }
+    };
+    visit(document.body);
+    return found;
+  }, MIN_TEXT_PX);
+}
+
 function report(findings: Finding[]): string {
   return findings.map((f) => `${f.element}: ${f.detail}`).join('\n');
 }
@@ -322,6 +412,25 @@ test('the checks find the faults of a page made with them', async ({ page }) => 
   expect(contrast).toEqual([
     expect.stringContaining('p.faint'),
     expect.stringContaining('p.on-dim'),
+  ]);
+});
+
+test('the dark-theme check finds a light card and passes pictures and bright accents', async ({
+  page,
+}) => {
+  await page.setContent(`
+    <style>body { margin: 0; background: #121212; } div { width: 120px; height: 60px; }</style>
+    <div class="card" style="background: #fff"></div>
+    <div class="pastel" style="background: #dcf5d0"></div>
+    <div class="amber" style="background: #ffb300"></div>
+    <div class="dim" style="background: #1f2226"></div>
+    <div class="tiny" style="background: #fff; width: 20px; height: 20px"></div>
+    <img class="picture" style="background: #fff; width: 120px; height: 60px" alt="">
+  `);
+  const found = (await lightSurfaces(page)).map((f) => f.element);
+  expect(found).toEqual([
+    expect.stringContaining('div.card'),
+    expect.stringContaining('div.pastel'),
   ]);
 });
 
@@ -449,6 +558,34 @@ const SCREENS: Screen[] = [
       }),
   },
   {
+    name: 'history with a withdrawal',
+    open: async (page) => {
+      await signedIn(page, { totalplayed: 5, diamonds: 5000 });
+      await home(page).getByRole('button', { name: 'Pencairan' }).click();
+      await page.locator('.ion-page.page-pencairan .tier-card').first().click();
+      const sheet = page.locator('ion-modal.request-sheet');
+      await sheet.getByPlaceholder('Nama').fill('Budi Santoso');
+      await sheet.getByPlaceholder('Nomor Handphone').fill('081234567890');
+      await sheet.getByRole('button', { name: 'PROSES' }).click();
+      await expect(page.getByText('Pencairan diamond kamu berhasil')).toBeVisible();
+      await expect(home(page)).toHaveCount(1);
+      await home(page).getByRole('button', { name: 'History' }).click();
+      await expect(page.locator('.ion-page.page-history').getByRole('listitem')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'leaderboard with its top three',
+    open: async (page) => {
+      // Far above what a game saves, so these three hold the crowns.
+      for (const poin of [8_000_300, 8_000_200, 8_000_100]) await createPlayer({ poin });
+      await fromHome(page, 'Leaderboard', async () => {
+        await expect(page.locator('.ion-page.page-leaderboard .leaderboard-row--top')).toHaveCount(
+          3,
+        );
+      });
+    },
+  },
+  {
     name: 'rules',
     open: (page) =>
       fromHome(page, 'Instructions', async () => {
@@ -482,6 +619,7 @@ const RULES = [
     title: `every control is at least ${MIN_TARGET} x ${MIN_TARGET} px`,
     audit: smallTargets,
   },
+  { key: 'text', title: `no text is smaller than ${MIN_TEXT_PX} px`, audit: smallText },
 ] as const;
 
 for (const screen of SCREENS) {
@@ -514,6 +652,10 @@ for (const screen of SCREENS) {
           await page.screenshot({ path: `${SHOTS}/${screen.name.replace(/ /g, '-')}-dark.png` });
         const findings = await lowContrastText(page);
         expect(findings, report(findings)).toEqual([]);
+        if (scheme === 'dark') {
+          const light = await lightSurfaces(page);
+          expect(light, `light surfaces in the dark theme:\n${report(light)}`).toEqual([]);
+        }
       });
     }
   });

@@ -16,6 +16,7 @@ import {
   resultScreen,
   simulatedAd,
 } from './support/screens';
+import { VERSION_NAME } from '../server/test/project';
 
 const SHOTS = '/tmp/shots/home-result';
 mkdirSync(SHOTS, { recursive: true });
@@ -105,7 +106,7 @@ test('a game saved, a rewarded bonus and a free diamond, seen on the home screen
     poin: 42,
     totalplayed: 2,
     rewarded: 1,
-    versiapp: '1.0.6',
+    versiapp: VERSION_NAME,
   });
 
   // Five plays open the free diamond: the rewarded ad watched to the end adds 3 diamonds.

@@ -55,13 +55,16 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   return n;
 }
 
+/** The project id the local server answers for unless told another; the app asks for it too. */
+export const DEFAULT_PROJECT_ID = 'demo-kovira';
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   const dataDir = resolve(env.KOVIRA_DATA_DIR || './data');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const admin = loadSecret(dataDir, ADMIN_TOKEN_FILE, env.KOVIRA_ADMIN_TOKEN);
   const key = loadSecret(dataDir, TOKEN_KEY_FILE, env.KOVIRA_TOKEN_KEY);
-  const projectId = env.KOVIRA_PROJECT_ID || 'demo-kovira';
+  const projectId = env.KOVIRA_PROJECT_ID || DEFAULT_PROJECT_ID;
   if (!/^[a-z0-9-]{1,64}$/.test(projectId)) {
     throw new Error('KOVIRA_PROJECT_ID may hold lower-case letters, digits and dashes only');
   }

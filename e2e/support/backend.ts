@@ -22,13 +22,13 @@ import {
   terminate,
 } from 'firebase/firestore/lite';
 import { registrationRecord } from '../../product';
+import { PROJECT } from '../../server/test/project';
 
 /** What the browser tests share: the backend under test, its operator CLI and its stored data. */
 export const PORT = Number(process.env.E2E_PORT ?? 8391);
 export const ORIGIN = `http://localhost:${PORT}`;
 export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
 export const ADMIN_TOKEN = process.env.E2E_ADMIN_TOKEN ?? '';
-const PROJECT = 'demo-kovira';
 
 /** A backend under test: the shared one the config starts, or one a test file starts for itself. */
 export interface Backend {

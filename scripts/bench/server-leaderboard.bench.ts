@@ -8,11 +8,12 @@ import { ResourceNames } from '../../server/firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../../server/firestore/query.ts';
 import { CommitClock } from '../../server/firestore/timestamps.ts';
 import { LEADERBOARD_SIZE } from '../../product/index.ts';
-import { LEADERBOARD_QUERY } from '../../server/jobs/daily.ts';
+import { LEADERBOARD_ENTRIES_QUERY, LEADERBOARD_QUERY } from '../../server/jobs/daily.ts';
 import { silentLogger } from '../../server/log.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { machineLine, percentile } from './support/figures.ts';
+import { BUILD_NUMBER, DOCUMENTS, PROJECT } from '../../server/test/project.ts';
 
 const PLAYERS = 100_000;
 
@@ -34,22 +35,22 @@ try {
   populatePlayers(store.docs, clock, PLAYERS);
   const populated = (performance.now() - t0) / 1000;
 
-  const runner = new QueryRunner(store.docs, new ResourceNames('demo-kovira'));
+  const runner = new QueryRunner(store.docs, new ResourceNames(PROJECT));
   const query = parseQuery(LEADERBOARD_QUERY, []);
   const indexedIds = runner.run(query).map((d) => d.path);
   const scannedIds = runner.run(query, { useIndex: false }).map((d) => d.path);
   const indexed = timeRuns(500, () => runner.run(query));
   const scanned = timeRuns(10, () => runner.run(query, { useIndex: false }));
 
-  // Over HTTP: rules, e-mail masking and JSON included.
+  // Over HTTP, as the app asks: rules and JSON included.
   const app = await buildApp(
     {
-      projectId: 'demo-kovira',
+      projectId: PROJECT,
       staticDir: join(dataDir, 'no-dist'),
       adminToken: 'bench-admin-token-0123456789',
       tokenKey: Buffer.from('bench-token-key-0123456789abcdef'),
       logger: silentLogger,
-      buildNumber: 7,
+      buildNumber: BUILD_NUMBER,
     },
     store,
   );
@@ -62,13 +63,14 @@ try {
   });
   const { idToken } = (await signUp.json()) as { idToken: string };
   const http: number[] = [];
-  const body = JSON.stringify(LEADERBOARD_QUERY);
+  const body = JSON.stringify(LEADERBOARD_ENTRIES_QUERY);
   for (let i = 0; i < 300; i++) {
     const t = performance.now();
-    const res = await fetch(
-      `${origin}/v1/projects/demo-kovira/databases/(default)/documents:runQuery?key=b`,
-      { method: 'POST', headers: { Authorization: `Bearer ${idToken}` }, body },
-    );
+    const res = await fetch(`${origin}/v1/${DOCUMENTS}:runQuery?key=b`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${idToken}` },
+      body,
+    });
     const rows = (await res.json()) as unknown[];
     if (res.status !== 200 || rows.length !== LEADERBOARD_SIZE)
       throw new Error(`unexpected answer ${res.status}`);

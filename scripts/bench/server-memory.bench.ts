@@ -5,15 +5,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CommitClock } from '../../server/firestore/timestamps.ts';
-import { LEADERBOARD_QUERY } from '../../server/jobs/daily.ts';
+import { LEADERBOARD_ENTRIES_QUERY } from '../../server/jobs/daily.ts';
 import { seedSettings } from '../../server/store/seed.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { machineLine } from './support/figures.ts';
+import { DOCUMENTS } from '../../server/test/project.ts';
 
 const PLAYERS = 100_000;
 const adminToken = 'bench-admin-token-0123456789abcdef';
-const root = 'projects/demo-kovira/databases/(default)/documents';
+const root = DOCUMENTS;
 
 function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -56,7 +57,7 @@ try {
     body: JSON.stringify({ email: 'memory@example.com', password: 'rahasia123' }),
   });
   const { idToken } = (await signUp.json()) as { idToken: string };
-  const query = JSON.stringify(LEADERBOARD_QUERY);
+  const query = JSON.stringify(LEADERBOARD_ENTRIES_QUERY);
   for (let i = 0; i < 300; i++) {
     await fetch(`${origin}/v1/${root}:runQuery`, {
       method: 'POST',

@@ -9,6 +9,7 @@ import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness.ts';
 import { readOutbox } from './outbox.ts';
+import { DOCUMENTS } from '../test/harness.ts';
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
   try {
@@ -93,11 +94,7 @@ describe('e-mail and password accounts through the Auth SDK', () => {
     await new Promise((r) => setTimeout(r, 1100));
     const second = await cred.user.getIdToken(true);
     expect(second).not.toBe(first);
-    const res = await s.rpc(
-      'batchGet',
-      { documents: [`projects/demo-kovira/databases/(default)/documents/settings/app`] },
-      second,
-    );
+    const res = await s.rpc('batchGet', { documents: [`${DOCUMENTS}/settings/app`] }, second);
     expect(res.status).toBe(200);
   });
 });
@@ -216,7 +213,7 @@ describe('password reset', () => {
     // Sessions from before the reset are over: the old ID token and refresh token are refused.
     const firestore = await s.rpc(
       'batchGet',
-      { documents: ['projects/demo-kovira/databases/(default)/documents/settings/app'] },
+      { documents: [`${DOCUMENTS}/settings/app`] },
       oldToken,
     );
     expect(firestore.status).toBe(401);
@@ -236,13 +233,7 @@ describe('password reset', () => {
   it('ends a session begun in the same second as the reset, and not the one after it', async () => {
     const c = s.client();
     const settings = (token: string) =>
-      s
-        .rpc(
-          'batchGet',
-          { documents: ['projects/demo-kovira/databases/(default)/documents/settings/app'] },
-          token,
-        )
-        .then((r) => r.status);
+      s.rpc('batchGet', { documents: [`${DOCUMENTS}/settings/app`] }, token).then((r) => r.status);
     const cred = await createUserWithEmailAndPassword(c.auth, 'sedetik@example.com', 'lama-123');
     const before = await cred.user.getIdToken();
     await sendPasswordResetEmail(c.auth, 'sedetik@example.com');

@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestPlayer, type TestServer } from '../test/harness.ts';
 import { runCommand } from './admin.ts';
 import { CliError } from './format.ts';
+import { VERSION_NAME } from '../test/project.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
 
@@ -120,7 +121,7 @@ describe('operator CLI', () => {
       totalplayed: increment(1),
       alltimeplayed: increment(1),
       lastplayed: serverTimestamp(),
-      versiapp: '1.0.6',
+      versiapp: VERSION_NAME,
     });
     await runTransaction(p.db, async (t) => {
       const u = (await t.get(doc(p.db, 'users', p.uid))).data()!;
@@ -141,6 +142,7 @@ describe('operator CLI', () => {
         diamonds: increment(-3100),
         withdrawtotal: increment(1),
         withdrawlatest: serverTimestamp(),
+        withdrawid: withdrawalId,
         interstitial: 0,
         rewarded: 0,
       });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../cli/admin.ts';
 import { OperationError } from '../operations/errors.ts';
-import { startServer, type TestPlayer, type TestServer } from '../test/harness.ts';
+import { DOCUMENTS, startServer, type TestPlayer, type TestServer } from '../test/harness.ts';
 
 const PASSWORD = 'kata-sandi-operator';
 
@@ -138,7 +138,7 @@ describe('operator console API', () => {
     });
     expect(asPlayer.status).toBe(401);
     const { cookie } = await signIn();
-    const root = 'projects/demo-kovira/databases/(default)/documents';
+    const root = DOCUMENTS;
     const asConsole = await fetch(`${s.origin}/v1/${root}:batchGet`, {
       method: 'POST',
       headers: { Cookie: cookie, 'Content-Type': 'application/json' },

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROJECT, startServer, type TestPlayer, type TestServer } from '../test/harness.ts';
+import {
+  PROJECT,
+  startServer,
+  VERSION_NAME,
+  type TestPlayer,
+  type TestServer,
+} from '../test/harness.ts';
 
 // Names every JavaScript object answers to. Sent as field or collection names they must be
 // plain data: refused or stored like any other unknown name, never a 500, never let through.
@@ -18,7 +24,7 @@ function saveWith(uid: string, name: string, value: unknown) {
       {
         update: {
           name: `${root}/users/${uid}`,
-          fields: { versiapp: text('1.0.6'), [name]: value },
+          fields: { versiapp: text(VERSION_NAME), [name]: value },
         },
         updateMask: { fieldPaths: ['versiapp', name] },
         updateTransforms: [

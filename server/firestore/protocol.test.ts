@@ -26,8 +26,9 @@ import {
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness.ts';
+import { DOCUMENTS } from '../test/harness.ts';
 
-const root = 'projects/demo-kovira/databases/(default)/documents';
+const root = DOCUMENTS;
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
   try {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness.ts';
 import { NOT_BUILT_TEXT } from './static.ts';
+import { PROJECT } from '../test/harness.ts';
 
 describe('the built app beside the API', () => {
   let s: TestServer;
@@ -40,7 +41,7 @@ describe('the built app beside the API', () => {
   });
 
   it('answers unknown API paths and missing files with a 404, never the app page', async () => {
-    for (const path of ['/v1/projects/demo-kovira/nothing', '/emulator/v1/unknown']) {
+    for (const path of [`/v1/projects/${PROJECT}/nothing`, '/emulator/v1/unknown']) {
       const res = await get(s, path, 'text/html');
       expect(res.status).toBe(404);
       expect(res.headers.get('content-type')).toContain('application/json');

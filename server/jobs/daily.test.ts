@@ -11,6 +11,7 @@ import { ResourceNames } from '../firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
 import { LEADERBOARD_QUERY, runDailyJob } from './daily.ts';
 import { isRunDue, markInstalled, startDailySchedule } from './schedule.ts';
+import { PROJECT } from '../test/harness.ts';
 
 // 08.00 WIB on 10 May 2024 (01.00 UTC): the run of that day is due from 07.45 WIB.
 const MAY_10_0800_WIB = Date.UTC(2024, 4, 10, 1, 0);
@@ -139,7 +140,7 @@ describe('the daily job', () => {
   ])('keeps the poin index exact when %s', (_name, converting) => {
     for (let i = 0; i < 44; i++) player(`x${i}`, { poin: i < converting ? 50 + i : i % 10 });
     runDailyJob(store.docs, clock, { nowMs: MAY_10_0800_WIB });
-    const runner = new QueryRunner(store.docs, new ResourceNames('demo-kovira'));
+    const runner = new QueryRunner(store.docs, new ResourceNames(PROJECT));
     const query = parseQuery(LEADERBOARD_QUERY, []);
     const fromIndex = runner.run(query).map((d) => d.path);
     expect(fromIndex).toEqual(runner.run(query, { useIndex: false }).map((d) => d.path));

@@ -13,6 +13,7 @@ import {
 } from '../../product/counters.ts';
 import { counterSums, isCounterDoc, setCounterSum } from '../store/counters.ts';
 import { createShards, defaultSettings } from '../store/seed.ts';
+import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
 import { AuditLog } from './audit.ts';
@@ -487,10 +488,11 @@ export class LocalOperations implements Operations {
     note: string,
   ): Change {
     const before = plain(fieldOf(doc.fields, field));
-    this.docs.put(
-      { ...doc, fields: { ...doc.fields, [field]: value }, updateTime: this.clock.next() },
-      doc,
-    );
+    const time = this.clock.next();
+    this.docs.put({ ...doc, fields: { ...doc.fields, [field]: value }, updateTime: time }, doc);
+    // A player's points, name or avatar show on the leaderboard: its entry follows here.
+    const s = doc.path.split('/');
+    if (s.length === 2 && s[0] === 'users') syncLeaderboardEntry(this.docs, s[1], time);
     const change = { target: doc.path, field, before, after: plain(value) };
     this.audits.record({
       at: this.nowMs(),

@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DOCUMENTS } from '../test/project.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
 const token = 'durability-admin-token-0123456789';
-const root = 'projects/demo-kovira/databases/(default)/documents';
+const root = DOCUMENTS;
 
 /** Starts the real process and waits for its one "running at" line. */
 function startProcess(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {

@@ -5,8 +5,9 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { PROJECT } from './project.ts';
 
-export const EMULATOR_PROJECT = 'demo-kovira';
+export const EMULATOR_PROJECT = PROJECT;
 
 const REPO = join(import.meta.dirname, '..', '..');
 const JAR_IN_SDK = join('platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');

@@ -1,7 +1,9 @@
 import { randomId } from '../auth/tokens.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
 import { boolValue, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
+import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { DocumentStore } from '../store/documents.ts';
+import { VERSION_NAME } from './project.ts';
 
 /** A small seeded generator, so a population is the same on every run. */
 export function seeded(seed: number): () => number {
@@ -51,9 +53,10 @@ export function populatePlayers(
           z2: textValue(''),
           z3: intValue(0),
           lastplayed: timeValue(formatMicros(t)),
-          versiapp: textValue('1.0.6'),
+          versiapp: textValue(VERSION_NAME),
         };
         docs.put({ path: `users/${uid}`, fields, createTime: t, updateTime: t }, null);
+        syncLeaderboardEntry(docs, uid, t);
         uids.push(uid);
       }
     });

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeKeyValueStore } from '../platform/fakes';
+import { FakeKeyValueStore } from '../test/platform-fakes';
 import { notices } from '../utils/notices/notice-center';
 import { Auth, UID_KEY } from './auth';
-import { startLocalBackend, type LocalBackend } from './backend-harness';
+import { startLocalBackend, type LocalBackend } from '../test/backend-harness';
 import { firebaseAuth, initFirebase, resetFirebase } from './firebase';
 import { recoverFromMissingUid } from './session';
 
@@ -102,8 +102,7 @@ describe('Auth against the local backend', () => {
   it('signs out a player whose device lost the identifier, and says why', async () => {
     await auth.signIn('satu@example.com', 'rahasia1');
     const snackbar = vi.spyOn(notices, 'snackbar').mockImplementation(() => {});
-    const cleared = new FakeKeyValueStore();
-    await recoverFromMissingUid(cleared);
+    await recoverFromMissingUid(new Auth(new FakeKeyValueStore()));
     expect(firebaseAuth().currentUser).toBeNull();
     expect(snackbar).toHaveBeenCalledWith(expect.objectContaining({ title: 'Pemberitahuan' }));
   });

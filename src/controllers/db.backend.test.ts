@@ -1,14 +1,20 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { REGISTRATION_FIELDS, ZERO_COUNTS } from '../../product';
 import { DEFAULT_SHARDS, pickShard, shardPath } from '../../product/counters';
-import { FakeKeyValueStore } from '../platform/fakes';
+import { FakeKeyValueStore } from '../test/platform-fakes';
 import { Auth } from './auth';
-import { startLocalBackend, wire, type LocalBackend, type WireFields } from './backend-harness';
+import {
+  startLocalBackend,
+  wire,
+  type LocalBackend,
+  type WireFields,
+} from '../test/backend-harness';
 import { DatabaseHelper, withdrawalId, type WithdrawalResult } from './db';
 import { FieldError } from './fields';
 import { initFirebase, resetFirebase } from './firebase';
 import { loadCurrentUser } from './user';
-import { recordWire, type WireRecorder, type WriteSummary } from './wire-recorder';
+import { recordWire, type WireRecorder, type WriteSummary } from '../test/wire-recorder';
+import { VERSION_NAME } from '../../server/test/project.ts';
 
 // A fixed random pick, and the shard of each shared counter it names.
 const RANDOM_PICK = 0.5;
@@ -140,7 +146,7 @@ describe('DatabaseHelper against the local backend', () => {
   });
 
   it('cannot write the registration record over an existing one', async () => {
-    await s.backend.patch(userPath(), { poin: wire.int(40), versiapp: wire.text('1.0.6') });
+    await s.backend.patch(userPath(), { poin: wire.int(40), versiapp: wire.text(VERSION_NAME) });
     const before = await s.backend.get(userPath());
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await s.db.addUser(s.email, s.uid, 'lainnya');
@@ -214,7 +220,7 @@ describe('DatabaseHelper against the local backend', () => {
       writes: (uid) => [
         {
           path: `users/${uid}`,
-          set: { versiapp: wire.text('1.0.6') },
+          set: { versiapp: wire.text(VERSION_NAME) },
           increments: { poin: 7, totalplayed: 1, alltimeplayed: 1 },
           serverTimes: ['lastplayed'],
         },
@@ -509,7 +515,7 @@ describe('the diamond exchange against the local backend', () => {
 
       const debit: WriteSummary = {
         path: userPath(),
-        set: { interstitial: wire.int(0), rewarded: wire.int(0) },
+        set: { interstitial: wire.int(0), rewarded: wire.int(0), withdrawid: wire.text(id) },
         increments: { diamonds: -10100, withdrawtotal: 1 },
         serverTimes: ['withdrawlatest'],
       };

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const PROJECT = 'demo-kovira';
+export { PROJECT } from '../../../server/test/project.ts';
 
 /** Store operations as the backend counts them. */
 export interface StoreStats {

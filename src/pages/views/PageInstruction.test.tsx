@@ -3,7 +3,7 @@ import { isValidElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator-context';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform } from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
 import { Screens } from '../../screens';
 import { PageInstruction } from './PageInstruction';

@@ -1,10 +1,11 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import {
   defaultButtons,
   notices as appNotices,
   type AlertNotice,
   type AlertType,
   type NoticeCenter,
+  type SnackbarNotice,
 } from './notice-center';
 import './notices.css';
 
@@ -64,6 +65,66 @@ function AlertDialog({ alert, center }: { alert: AlertNotice; center: NoticeCent
   );
 }
 
+/** How far a finger must move a snackbar, sideways or up, to throw it away. */
+const SWIPE_AWAY_PX = 48;
+
+/**
+ * A snackbar covers the header's icons for a few seconds; a tap or a swipe (sideways or up) takes
+ * it away at once.
+ */
+function Snackbar({ snackbar, center }: { snackbar: SnackbarNotice; center: NoticeCenter }) {
+  const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current?.id !== event.pointerId) return;
+    const x = event.clientX - start.current.x;
+    const y = Math.min(0, event.clientY - start.current.y);
+    setOffset({ x, y });
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const from = start.current;
+    if (from?.id !== event.pointerId) return;
+    start.current = null;
+    const x = event.clientX - from.x;
+    const y = event.clientY - from.y;
+    // A tap (no real movement) or a throw past the threshold both dismiss; a short drag snaps back.
+    const tap = Math.abs(x) < 8 && Math.abs(y) < 8;
+    const thrown = Math.abs(x) > SWIPE_AWAY_PX || y < -SWIPE_AWAY_PX;
+    if (tap || thrown) center.dismissSnackbar(snackbar.id);
+    else setOffset({ x: 0, y: 0 });
+  };
+  const dragging = offset.x !== 0 || offset.y !== 0;
+  return (
+    <div
+      className={`notice-snackbar notice-snackbar--${snackbar.tone}`}
+      role="status"
+      style={
+        dragging
+          ? {
+              transform: `translate(${offset.x}px, ${offset.y}px)`,
+              opacity: Math.max(0.3, 1 - Math.hypot(offset.x, offset.y) / 200),
+            }
+          : undefined
+      }
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        start.current = null;
+        setOffset({ x: 0, y: 0 });
+      }}
+    >
+      <div className="notice-snackbar-title">{snackbar.title}</div>
+      <div className="notice-snackbar-message">{snackbar.message}</div>
+    </div>
+  );
+}
+
 /** Renders every notice above the navigation stack and gives open dialogs the system back action. */
 export function NoticeHost({ center = appNotices }: { center?: NoticeCenter }) {
   const state = useSyncExternalStore(center.subscribe, center.getState);
@@ -86,14 +147,7 @@ export function NoticeHost({ center = appNotices }: { center?: NoticeCenter }) {
       ))}
       <div className="notice-snackbars" aria-live="polite">
         {state.snackbars.map((snackbar) => (
-          <div
-            key={snackbar.id}
-            className={`notice-snackbar notice-snackbar--${snackbar.tone}`}
-            role="status"
-          >
-            <div className="notice-snackbar-title">{snackbar.title}</div>
-            <div className="notice-snackbar-message">{snackbar.message}</div>
-          </div>
+          <Snackbar key={snackbar.id} snackbar={snackbar} center={center} />
         ))}
       </div>
       {state.toasts.map((toast) => (

@@ -145,6 +145,11 @@ export class NoticeCenter {
     this.update({ ...this.state, toasts: this.state.toasts.filter((t) => t.id !== id) });
   }
 
+  /** The player tapped or swiped the snackbar away. */
+  dismissSnackbar(id: number): void {
+    this.removeSnackbar(id);
+  }
+
   private removeSnackbar(id: number): void {
     this.update({ ...this.state, snackbars: this.state.snackbars.filter((s) => s.id !== id) });
   }

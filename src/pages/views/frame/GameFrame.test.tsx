@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, FakeKeyValueStore } from '../../../platform/fakes';
+import { createFakePlatform, FakeKeyValueStore } from '../../../test/platform-fakes';
 import { SOUND_CORRECT, SOUND_INCORRECT } from '../../../utils/asset-paths';
 import { buildQuestionBank, isAnswer } from '../../../utils/qna';
 import { notices } from '../../../utils/notices';
@@ -10,16 +10,14 @@ import { PageGame2 } from '../game2/PageGame2';
 import { PageGame3 } from '../game3/PageGame3';
 import { PageGame4 } from '../game4/PageGame4';
 import { PageGame5 } from '../game5/PageGame5';
-import { advance, closeAllDialogs, countdownText, renderGame, scoreText } from './test-harness';
-
-const counted = vi.hoisted(() => [] as string[]);
-vi.mock('../../../controllers/db', () => ({
-  DatabaseHelper: class {
-    interstitialCounter(uid: string) {
-      counted.push(uid);
-    }
-  },
-}));
+import {
+  advance,
+  closeAllDialogs,
+  countdownText,
+  countedInterstitials,
+  renderGame,
+  scoreText,
+} from '../../../test/game-frame-harness';
 
 const BANK = buildQuestionBank();
 
@@ -47,7 +45,6 @@ function withUid() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  counted.length = 0;
 });
 
 afterEach(() => {
@@ -130,7 +127,7 @@ describe('the time-up', () => {
     expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
     await advance(0);
     expect(platform.ads.shown).toEqual(['interstitial']);
-    expect(counted).toEqual(['u1']);
+    expect(countedInterstitials).toEqual(['u1']);
     expect(stack.names()).toEqual(['Hasil']);
     expect(stack.screens[0].props.handOff).toEqual([2, 'Pilihan Ganda']);
     expect(screen.queryByRole('alertdialog')).toBeNull();
@@ -140,7 +137,7 @@ describe('the time-up', () => {
     const { stack } = await playToTimeUp();
     fireEvent.click(screen.getByRole('button', { name: 'Hogeh' }));
     await advance(0);
-    expect(counted).toEqual([]);
+    expect(countedInterstitials).toEqual([]);
     expect(stack.screens).toEqual([{ name: 'Hasil', props: { handOff: [2, 'Pilihan Ganda'] } }]);
   });
 
@@ -153,7 +150,7 @@ describe('the time-up', () => {
     const { stack } = await playToTimeUp(platform);
     fireEvent.click(screen.getByRole('button', { name: 'Hogeh' }));
     await advance(0);
-    expect(counted).toEqual([]);
+    expect(countedInterstitials).toEqual([]);
     expect(errors).toHaveLength(1);
     expect(stack.names()).toEqual(['Hasil']);
   });
@@ -202,7 +199,7 @@ describe('the spam dialog', () => {
     await advance(0);
     expect(stack.names()).toEqual(['Home']);
     expect(platform.ads.shown).toEqual([]);
-    expect(counted).toEqual([]);
+    expect(countedInterstitials).toEqual([]);
   });
 });
 

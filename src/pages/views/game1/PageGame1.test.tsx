@@ -7,7 +7,7 @@ import {
   countdownText,
   renderGame,
   scoreText,
-} from '../frame/test-harness';
+} from '../../../test/game-frame-harness';
 import { pointsFor } from './rules';
 import { PageGame1 } from './PageGame1';
 

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, closeAllDialogs, renderGame, scoreText } from '../frame/test-harness';
+import { advance, closeAllDialogs, renderGame, scoreText } from '../../../test/game-frame-harness';
 import { PageGame4 } from './PageGame4';
 
 beforeEach(() => vi.useFakeTimers());

@@ -8,7 +8,7 @@ import {
   settingsVerdict,
   withdrawalGate,
 } from './home-checks';
-import { APP_SETTINGS, storedDoc } from './test-doubles';
+import { APP_SETTINGS, storedDoc } from '../../../test/home-doubles';
 import { whatsAppLink } from './whatsapp-link';
 
 describe('the settings check', () => {

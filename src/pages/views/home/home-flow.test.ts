@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../../platform/fakes';
+import { createFakePlatform } from '../../../test/platform-fakes';
 import { NoticeCenter } from '../../../utils/notices';
 import { UPDATE_TITLE } from './home-checks';
 import { GRANT_FAILED_TITLE, HomeFlow, LOAD_FAILED_TITLE, type HomeDeps } from './home-flow';
+import { FREE_DIAMOND_TEXTS } from './utilities';
 import {
   APP_SETTINGS,
   deferred,
@@ -10,7 +11,8 @@ import {
   PLAYER_FIELDS,
   storedDoc,
   type FakeDb,
-} from './test-doubles';
+} from '../../../test/home-doubles';
+import appBuild from '../../../../app-build.json';
 
 interface Options {
   player?: Record<string, unknown>;
@@ -22,7 +24,7 @@ interface Options {
 
 function setup(options: Options = {}) {
   const platform = createFakePlatform({
-    packageInfo: { buildNumber: async () => options.build ?? 7 },
+    packageInfo: { buildNumber: async () => options.build ?? appBuild.buildNumber },
   });
   if (options.uid !== null) platform.keyValueStore.data.set('uid', options.uid ?? 'u1');
   const center = new NoticeCenter();
@@ -375,13 +377,16 @@ describe('free diamond', () => {
     expect(flow.getState().loading).toBe(false);
   });
 
-  it('ends the subscription when the ad is closed without a reward', async () => {
+  it('ends the subscription and says why when the ad is closed without a reward', async () => {
     const context = await opened(ready);
     await claimToConfirmation(context);
     press(context.center, 'Iya');
     await vi.waitFor(() => expect(context.platform.ads.hub.size).toBe(1));
     context.platform.ads.emit({ type: 'adDismissed', unitType: 'rewarded' });
     expect(context.platform.ads.hub.size).toBe(0);
+    expect(context.center.getState().toasts.map((toast) => toast.message)).toEqual([
+      FREE_DIAMOND_TEXTS.adClosedEarly,
+    ]);
     context.platform.ads.emit({ type: 'earnedReward', unitType: 'rewarded' });
     expect(context.db.putDiamond).not.toHaveBeenCalled();
   });

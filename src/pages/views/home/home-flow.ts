@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../../../controllers/db';
+import type { DataLayer } from '../../../controllers/services-context';
 import {
   _getUID,
   loadCurrentUser,
@@ -65,7 +65,7 @@ export interface HomeState {
 }
 
 export interface HomeDeps {
-  db: DatabaseHelper;
+  db: DataLayer;
   store: KeyValueStore;
   ads: AdService;
   links: LinkOpener;
@@ -153,6 +153,12 @@ export class HomeFlow {
       if (error !== null && !(error instanceof MissingUidError)) this.showLoadFailure(error);
     });
     return canPlayBefore;
+  }
+
+  /** The connection came back: the failure dialog goes and the check runs again. */
+  retryWhenOnline(): void {
+    if (this.failureAlert?.isOpen) this.failureAlert.close();
+    this.initialCheck();
   }
 
   gameTap(index: number): void {
@@ -375,6 +381,9 @@ export class HomeFlow {
       subscription.cancel();
       if (this.subscription === subscription) this.subscription = null;
       if (rewarded) void this.grantFreeDiamond(uid);
+      // Closed before its end: say why no diamond comes, instead of leaving the player to guess.
+      else if (event.type === 'adDismissed')
+        this.deps.notices.toast(FREE_DIAMOND_TEXTS.adClosedEarly, 'bottom');
     });
     this.subscription = subscription;
   }

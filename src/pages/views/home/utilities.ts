@@ -49,6 +49,7 @@ export const FREE_DIAMOND_TEXTS = Object.freeze({
   no: 'Tidak',
   grantedTitle: 'Berhasil',
   granted: `Selamat kamu mendapatkan ${FREE_DIAMONDS_PER_CLAIM} diamond`,
+  adClosedEarly: 'Iklan ditutup sebelum selesai, jadi diamond gratis tidak didapat.',
 });
 
 export interface LiveStream {

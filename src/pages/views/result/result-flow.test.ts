@@ -1,9 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../../../platform/fakes';
+import { createFakePlatform } from '../../../test/platform-fakes';
 import { NoticeCenter } from '../../../utils/notices';
-import { deferred, fakeDb, PLAYER_FIELDS, storedDoc, type FakeDb } from '../home/test-doubles';
+import {
+  deferred,
+  fakeDb,
+  PLAYER_FIELDS,
+  storedDoc,
+  type FakeDb,
+} from '../../../test/home-doubles';
 import type { ResultHandOff } from '../result-hand-off';
-import { ResultFlow, type ResultDeps } from './result-flow';
+import { RESULT_TEXTS, ResultFlow, type ResultDeps } from './result-flow';
 
 const CHEATING = 'Kamu terindikasi melakukan kecurangan, tolong bermain dengan jujur.';
 
@@ -192,17 +198,27 @@ describe('Watch Ads', () => {
     expect(savedNotice(center)?.message).toBe('Kamu mendapatkan sebanyak 33 poin');
   });
 
-  it('saves nothing when the ad is closed before the reward, and Save stays guarded', async () => {
+  it('saves nothing when the ad is closed before the reward, says so, and Save stays guarded', async () => {
     const { flow, db, platform, center } = await opened(undefined, { rewardedReady: true });
     platform.ads.ready.rewarded = true;
     await flow.watchAds();
     platform.ads.emit({ type: 'adDismissed', unitType: 'rewarded' });
     expect(platform.ads.hub.size).toBe(0);
+    expect(toasts(center)).toEqual([[RESULT_TEXTS.adClosedEarly, 'bottom']]);
     platform.ads.emit({ type: 'earnedReward', unitType: 'rewarded' });
     platform.clock.advance(299_000);
     await flow.save();
     expect(db.updatePoin).not.toHaveBeenCalled();
-    expect(toasts(center)).toEqual([['Akan tersedia dalam 1 detik lagi.', 'bottom']]);
+    expect(toasts(center).at(-1)).toEqual(['Akan tersedia dalam 1 detik lagi.', 'bottom']);
+  });
+
+  it('says nothing of a closed ad when the ad failed to show', async () => {
+    const { flow, platform, center } = await opened(undefined, { rewardedReady: true });
+    platform.ads.ready.rewarded = true;
+    await flow.watchAds();
+    platform.ads.emit({ type: 'adFailedToShow', unitType: 'rewarded' });
+    expect(platform.ads.hub.size).toBe(0);
+    expect(toasts(center)).toEqual([]);
   });
 
   it('cancels its subscription when the screen closes', async () => {

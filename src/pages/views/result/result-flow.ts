@@ -1,5 +1,5 @@
 import { MAX_GAME_POINTS, REWARD_BONUS, type AdFlag } from '../../../../product';
-import type { DatabaseHelper } from '../../../controllers/db';
+import type { DataLayer } from '../../../controllers/services-context';
 import {
   _getUID,
   loadCurrentUser,
@@ -36,6 +36,7 @@ export const RESULT_TEXTS = Object.freeze({
   loadFailedTitle: 'Data gagal dimuat',
   retry: 'Coba lagi',
   later: 'Nanti',
+  adClosedEarly: 'Iklan ditutup sebelum selesai, jadi bonus poin tidak didapat.',
 });
 
 export function savedMessage(points: number): string {
@@ -67,7 +68,7 @@ export interface ResultState {
 }
 
 export interface ResultDeps {
-  db: DatabaseHelper;
+  db: DataLayer;
   store: KeyValueStore;
   ads: AdService;
   clock: Clock;
@@ -158,6 +159,9 @@ export class ResultFlow {
       subscription.cancel();
       if (this.subscription === subscription) this.subscription = null;
       if (rewarded) void this.rewardEarned();
+      // Closed before its end: say why no bonus comes, instead of leaving the player to guess.
+      else if (event.type === 'adDismissed')
+        this.deps.notices.toast(RESULT_TEXTS.adClosedEarly, 'bottom');
     });
     this.subscription = subscription;
   }
@@ -167,6 +171,12 @@ export class ResultFlow {
     const pending = this.state.unsaved;
     if (!pending || this.saving) return;
     await this.store(pending);
+  }
+
+  /** The connection came back: the failure dialog goes and the record is loaded again. */
+  retryWhenOnline(): void {
+    if (this.failureAlert?.isOpen && !this.state.user) this.failureAlert.close();
+    this.retryLoad();
   }
 
   retryLoad(): void {

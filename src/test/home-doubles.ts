@@ -1,6 +1,6 @@
 import { vi, type Mock } from 'vitest';
-import { DatabaseHelper } from '../../../controllers/db';
-import type { StoredDoc } from '../../../controllers/fields';
+import { DatabaseHelper } from '../controllers/db';
+import type { StoredDoc } from '../controllers/fields';
 
 /** Stand-ins for stored documents and the data-access object, for the screens' tests. */
 export function storedDoc(fields: Record<string, unknown> | null, id = 'doc'): StoredDoc {

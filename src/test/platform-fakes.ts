@@ -6,7 +6,7 @@ import {
   type AdService,
   type AdSubscription,
   type BannerSize,
-} from './ads/ad-service';
+} from '../platform/ads/ad-service';
 import type {
   AudioPlayer,
   AudioPlayerFactory,
@@ -19,7 +19,8 @@ import type {
   PackageInfo,
   Platform,
   VpnCheck,
-} from './ports';
+} from '../platform/ports';
+import appBuild from '../../app-build.json';
 
 /** In-memory stand-ins for every port, for unit and component tests. */
 export class FakeKeyValueStore implements KeyValueStore {
@@ -127,7 +128,7 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
-  const packageInfo: PackageInfo = { buildNumber: async () => 7 };
+  const packageInfo: PackageInfo = { buildNumber: async () => appBuild.buildNumber };
   const orientation: Orientation = { lockPortrait: async () => {} };
   const vpn: VpnCheck = { isVpnActive: async () => false };
   return {

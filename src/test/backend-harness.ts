@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app.ts';
 import { openStore, type Store } from '../../server/store/store.ts';
-import { LOCAL_PROJECT_ID } from './firebase';
+import { DOCUMENTS, PROJECT } from '../../server/test/project.ts';
 
 const ADMIN_TOKEN = 'backend-test-admin-token-0123456789';
 
@@ -56,7 +56,7 @@ export async function startLocalBackend(): Promise<LocalBackend> {
   const store: Store = openStore(dataDir);
   const app: FastifyInstance = await buildApp(
     {
-      projectId: LOCAL_PROJECT_ID,
+      projectId: PROJECT,
       staticDir: join(dataDir, 'no-app'),
       adminToken: ADMIN_TOKEN,
       tokenKey: Buffer.from('data-layer-test-token-key-0123456789'),
@@ -75,7 +75,7 @@ export async function startLocalBackend(): Promise<LocalBackend> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const origin = `http://127.0.0.1:${port}`;
-  const root = `projects/${LOCAL_PROJECT_ID}/databases/(default)/documents`;
+  const root = DOCUMENTS;
 
   async function call(suffix: string, body: unknown): Promise<unknown> {
     const response = await fetch(`${origin}/v1/${root}${suffix}`, {
