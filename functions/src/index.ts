@@ -13,6 +13,8 @@ export const dailyJob = onSchedule(
   {
     schedule: DAILY_RUN_SCHEDULE,
     timeZone: DAILY_RUN_TIME_ZONE,
+    // Jakarta, beside the Firestore database the README's checklist creates there.
+    region: 'asia-southeast2',
     timeoutSeconds: 540,
     // A failed or refused run is tried again; every retry resumes the same day's run.
     retryCount: 5,
