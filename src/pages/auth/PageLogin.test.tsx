@@ -115,8 +115,9 @@ describe('PageLogin', () => {
     fillIn('Player@Example.com', '123456');
     pressLogin();
 
-    expect(fake.signIn).toHaveBeenCalledWith('Player@Example.com', '123456');
+    // The overlay is up at once; the account SDK is fetched on the way to the request.
     expect(overlay()).not.toBeNull();
+    await waitFor(() => expect(fake.signIn).toHaveBeenCalledWith('Player@Example.com', '123456'));
     await act(async () => answer.resolve('success'));
 
     expect(overlay()).not.toBeNull();
@@ -188,7 +189,7 @@ describe('PageLogin', () => {
     fireEvent.change(sheetField, { target: { value: ' Player@Example.com' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
 
-    expect(fake.forgotPassword).toHaveBeenCalledWith(' player@example.com');
+    await waitFor(() => expect(fake.forgotPassword).toHaveBeenCalledWith(' player@example.com'));
     await waitFor(() => expect(overlay()).toBeNull());
     expect(snackbar).toHaveBeenCalledWith({
       title: 'Pemberitahuan',

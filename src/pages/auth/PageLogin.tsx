@@ -1,7 +1,8 @@
 import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
-import { Auth } from '../../controllers/auth';
+import { loadAccounts } from '../../controllers/accounts';
+import type { Auth } from '../../controllers/auth';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
 import { LottieBackground } from '../../platform/ui/LottieBackground';
@@ -30,7 +31,11 @@ export function PageLogin() {
   const { keyValueStore } = usePlatform();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [auth] = useState(() => new Auth(keyValueStore));
+  // The account SDK is not needed to show the form, only to act on it.
+  const [auth] = useState(() => {
+    let made: Promise<Auth> | null = null;
+    return () => (made ??= loadAccounts().then((accounts) => new accounts.Auth(keyValueStore)));
+  });
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -55,7 +60,7 @@ export function PageLogin() {
 
     setLoading(true);
     try {
-      const answer = await auth.signIn(email, password);
+      const answer = await (await auth()).signIn(email, password);
       // Signed in: the form stays under the overlay until the sign-in check shows the home screen.
       if (answer !== 'success') finish(answer);
     } catch (error) {
@@ -67,7 +72,7 @@ export function PageLogin() {
     setResetOpen(false);
     setLoading(true);
     try {
-      finish(await auth.forgotPassword(resetEmail.toLowerCase()));
+      finish(await (await auth()).forgotPassword(resetEmail.toLowerCase()));
     } catch (error) {
       finish(describeFailure(error));
     }
