@@ -41,6 +41,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'e2e-artifacts',
+      'functions/lib',
     ],
   },
   js.configs.recommended,
@@ -57,7 +58,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

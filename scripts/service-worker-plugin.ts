@@ -19,6 +19,7 @@ export function serviceWorkerPlugin(): Plugin {
         '/',
         '/manifest.webmanifest',
         '/fonts/sf.woff2',
+        '/fonts/emoji.ttf',
         '/icons/icon-192.png',
         ...built.map((f) => `/${f}`),
       ];
@@ -40,7 +41,8 @@ function serviceWorkerSource(version: string, precache: string[]): string {
 const CACHE = 'kovira-${version}';
 const PRECACHE = ${JSON.stringify(precache)};
 // The store and the accounts are never cached: they must be live or fail clearly.
-const LIVE = ['/v1/', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/', '/reset'];
+// The operators' console is a site of its own: never served from, nor stored in, the app's cache.
+const LIVE = ['/v1/', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/', '/reset', '/console'];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()));

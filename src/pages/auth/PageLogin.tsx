@@ -1,10 +1,8 @@
 import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
-import { loadAccounts } from '../../controllers/accounts';
-import type { Auth } from '../../controllers/auth';
+import { useAccount } from '../../controllers/use-account';
 import { useNavigator } from '../../navigation/navigator-context';
-import { usePlatform } from '../../platform/platform-context';
 import { LottieBackground } from '../../platform/ui/LottieBackground';
 import { Screens } from '../../screens';
 import { BACKGROUND_ANIMATION } from '../../utils/asset-paths';
@@ -28,14 +26,9 @@ function tellPlayer(message: string): void {
 
 /** The signed-out player's screen. A successful sign-in moves on through the sign-in check. */
 export function PageLogin() {
-  const { keyValueStore } = usePlatform();
   const navigator = useNavigator();
   const mounted = useMounted();
-  // The account SDK is not needed to show the form, only to act on it.
-  const [auth] = useState(() => {
-    let made: Promise<Auth> | null = null;
-    return () => (made ??= loadAccounts().then((accounts) => new accounts.Auth(keyValueStore)));
-  });
+  const auth = useAccount();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -60,7 +53,7 @@ export function PageLogin() {
 
     setLoading(true);
     try {
-      const answer = await (await auth()).signIn(email, password);
+      const answer = await auth.signIn(email, password);
       // Signed in: the form stays under the overlay until the sign-in check shows the home screen.
       if (answer !== 'success') finish(answer);
     } catch (error) {
@@ -72,7 +65,7 @@ export function PageLogin() {
     setResetOpen(false);
     setLoading(true);
     try {
-      finish(await (await auth()).forgotPassword(resetEmail.toLowerCase()));
+      finish(await auth.forgotPassword(resetEmail.toLowerCase()));
     } catch (error) {
       finish(describeFailure(error));
     }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../../controllers/db';
+import { useDataLayer } from '../../../controllers/use-data-layer';
 import { _getUID } from '../../../controllers/user';
 import { useNavigator } from '../../../navigation/navigator-context';
 import { usePlatform } from '../../../platform/platform-context';
@@ -92,7 +92,6 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
   const moved = useRef(false);
   const dialogs = useRef(new Set<AlertHandle>());
   const player = useRef<AudioPlayer | null>(null);
-  const db = useRef<DatabaseHelper | null>(null);
 
   useEffect(() => {
     scoreRef.current = score;
@@ -100,6 +99,7 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
 
   const { pause, resume } = countdown;
   const { audio, ads, clock, haptics, keyValueStore, logger } = platform;
+  const db = useDataLayer();
 
   // The countdown view starts by itself; stopping it a moment later leaves it standing at its
   // full length until the first move. A move that beat the delay has already started the time.
@@ -143,9 +143,8 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
       logger.error('Interstitial shown but not counted: no user id on this device', error);
       return;
     }
-    db.current ??= new DatabaseHelper();
-    db.current.interstitialCounter(uid);
-  }, [keyValueStore, logger]);
+    db.interstitialCounter(uid);
+  }, [db, keyValueStore, logger]);
 
   const openTimeUpDialog = useCallback(() => {
     const dialog: AlertHandle = openDialog(() =>
