@@ -7,6 +7,12 @@ import { runDailyJob, type DailyRunSummary } from '../jobs/daily.ts';
 import { defaultSettings } from '../store/seed.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
+import {
+  ensureOverviewAggregates,
+  playersCreatedSince,
+  playerTotals,
+  savesPerMinute,
+} from './aggregates.ts';
 import { AuditLog } from './audit.ts';
 import { OperationError } from './errors.ts';
 import {
@@ -81,11 +87,7 @@ export class LocalOperations implements Operations {
   ) {
     this.audits = new AuditLog(store.db);
     this.accounts = new AccountStore(store.db);
-    // Saved games by time, for the saves-per-minute chart: one small index entry per save.
-    store.db.exec(
-      `CREATE INDEX IF NOT EXISTS saves_by_time ON documents (create_time)
-       WHERE substr(parent, -9) = '/listpoin'`,
-    );
+    ensureOverviewAggregates(store.db);
   }
 
   private get docs() {
@@ -99,14 +101,8 @@ export class LocalOperations implements Operations {
   async overview(nowMs: number): Promise<Overview> {
     const db = this.store.db;
     const todayStart = Math.floor((nowMs + WIB_OFFSET_MS) / dayMs) * dayMs - WIB_OFFSET_MS;
-    const players = db
-      .prepare<[string], { total: number; fresh: number | null; diamonds: number | null }>(
-        `SELECT count(*) AS total,
-           sum(json_extract(fields, '$.signuptime.timestampValue') >= ?) AS fresh,
-           sum(CAST(json_extract(fields, '$.diamonds.integerValue') AS INTEGER)) AS diamonds
-         FROM documents WHERE parent = 'users'`,
-      )
-      .get(new Date(todayStart).toISOString())!;
+    const totals = playerTotals(db);
+    const newToday = playersCreatedSince(db, todayStart * 1000);
 
     const log = this.docs.get('settings/log')?.fields ?? {};
     const runs = await this.dailyRuns(31);
@@ -123,18 +119,10 @@ export class LocalOperations implements Operations {
 
     const hours = 3;
     const fromMinute = Math.floor(nowMs / 60_000) - hours * 60 + 1;
-    const counts = new Map(
-      db
-        .prepare<[number], { minute: number; saves: number }>(
-          `SELECT create_time / 60000000 AS minute, count(*) AS saves FROM documents
-           WHERE substr(parent, -9) = '/listpoin' AND create_time >= ? GROUP BY minute`,
-        )
-        .all(fromMinute * 60_000_000)
-        .map((r) => [r.minute, r.saves]),
-    );
-    const savesPerMinute = [];
+    const counts = savesPerMinute(db, fromMinute * 60_000_000);
+    const perMinute = [];
     for (let m = fromMinute; m < fromMinute + hours * 60; m++) {
-      savesPerMinute.push({ minute: m * 60_000, saves: counts.get(m) ?? 0 });
+      perMinute.push({ minute: m * 60_000, saves: counts.get(m) ?? 0 });
     }
 
     let pendingCount = 0;
@@ -148,12 +136,12 @@ export class LocalOperations implements Operations {
       pendingRupiah += tier?.nominal ?? 0;
     }
 
-    const held = players.diamonds ?? 0;
+    const held = totals.diamonds;
     return {
       now: nowMs,
-      players: { total: players.total, newToday: players.fresh ?? 0 },
+      players: { total: totals.players, newToday },
       plays: { today: int(log, 'todayplayed'), perDay },
-      savesPerMinute,
+      savesPerMinute: perMinute,
       diamonds: {
         held,
         rupiahLow: Math.floor(held * tierRates.low),
