@@ -40,6 +40,8 @@ export function ensureOverviewAggregates(db: Sqlite): void {
         WHERE parent = 'users';
       CREATE INDEX IF NOT EXISTS saves_by_time ON documents (create_time)
         WHERE substr(parent, -9) = '/listpoin';
+      CREATE INDEX IF NOT EXISTS users_by_email
+        ON documents (json_extract(fields, '$.email.stringValue')) WHERE parent = 'users';
     `);
   })();
 }
@@ -73,4 +75,16 @@ export function savesPerMinute(db: Sqlite, fromMicros: number): Map<number, numb
     )
     .all(fromMicros);
   return new Map(rows.map((r) => [r.minute, r.saves]));
+}
+
+/** The path of the player record whose "email" is exactly `email` (records keep it lower-cased). */
+export function playerPathByEmail(db: Sqlite, email: string): string | null {
+  return (
+    db
+      .prepare<[string], { path: string }>(
+        `SELECT path FROM documents INDEXED BY users_by_email
+         WHERE parent = 'users' AND json_extract(fields, '$.email.stringValue') = ? LIMIT 1`,
+      )
+      .get(email)?.path ?? null
+  );
 }

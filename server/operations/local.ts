@@ -9,6 +9,7 @@ import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
 import {
   ensureOverviewAggregates,
+  playerPathByEmail,
   playersCreatedSince,
   playerTotals,
   savesPerMinute,
@@ -20,7 +21,7 @@ import {
   pendingCsv,
   tierOf,
   TIER_RATES as tierRates,
-  UPDATE_NOTICE,
+  noticeOf,
   withdrawalRatio,
 } from './payouts.ts';
 import {
@@ -169,7 +170,9 @@ export class LocalOperations implements Operations {
   /** The player who filed a request: by its uid when it has one, else by its e-mail. */
   private requester(f: Fields): StoredDoc | null {
     const uid = text(f, 'uid') || this.accounts.byEmail(text(f, 'email'))?.uid;
-    return uid ? this.docs.get(`users/${uid}`) : null;
+    if (uid) return this.docs.get(`users/${uid}`);
+    const path = playerPathByEmail(this.store.db, text(f, 'email').toLowerCase());
+    return path ? this.docs.get(path) : null;
   }
 
   private withdrawalRow(doc: StoredDoc, withPlayer = true): WithdrawalRow {
@@ -368,13 +371,8 @@ export class LocalOperations implements Operations {
         `${wanted} has an account (uid ${account.uid}) but no player record`,
       );
     }
-    const row = this.store.db
-      .prepare<[string], { path: string }>(
-        `SELECT path FROM documents WHERE parent = 'users'
-         AND lower(json_extract(fields, '$.email.stringValue')) = ? LIMIT 1`,
-      )
-      .get(wanted);
-    const doc = row ? this.docs.get(row.path) : null;
+    const path = playerPathByEmail(this.store.db, wanted);
+    const doc = path ? this.docs.get(path) : null;
     if (!doc) {
       throw new OperationError(
         `No player with the e-mail address ${wanted}`,
@@ -531,7 +529,7 @@ export class LocalOperations implements Operations {
         );
       }
       const value = parseAs(typeName(current), raw);
-      const notice = noticeOf(id, field, current, value, doc.fields);
+      const notice = noticeOf(id, field, current, value, text(doc.fields, 'information'));
       if (notice && !options.confirmed) {
         throw new OperationError(`Confirm: ${notice}`, 1, notice, 'confirm');
       }
@@ -572,27 +570,4 @@ export class LocalOperations implements Operations {
   async audit(options: { limit?: number; beforeId?: number; target?: string } = {}) {
     return this.audits.list(options);
   }
-}
-
-/**
- * What players will see after a switch is turned on, for the operator to confirm: the
- * maintenance dialog, or the update dialog for builds below the new "version".
- */
-function noticeOf(
-  id: string,
-  field: string,
-  before: Value,
-  after: Value,
-  doc: Fields,
-): string | null {
-  if (id !== 'app') return null;
-  if (field === 'maintenance' && 'booleanValue' in after && after.booleanValue && !plain(before)) {
-    return `Semua pemain akan melihat dialog "Maintenance" dengan pesan "${text(doc, 'information')}" dan tidak dapat bermain sampai maintenance dimatikan.`;
-  }
-  if (field === 'version' && 'integerValue' in after && 'integerValue' in before) {
-    if (BigInt(after.integerValue) > BigInt(before.integerValue)) {
-      return `Pemain dengan build aplikasi di bawah ${after.integerValue} akan melihat dialog "${UPDATE_NOTICE}" dan tidak dapat bermain sebelum memperbarui aplikasi.`;
-    }
-  }
-  return null;
 }
