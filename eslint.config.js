@@ -41,6 +41,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'e2e-artifacts',
+      'functions/lib',
     ],
   },
   js.configs.recommended,

@@ -46,6 +46,17 @@ export default mergeConfig(
             hookTimeout: 30000,
           },
         },
+        {
+          // The hosted project's functions with the real admin SDK, against the Firestore emulator.
+          extends: true,
+          test: {
+            name: 'functions',
+            include: ['functions/test/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 60000,
+            hookTimeout: 90000,
+          },
+        },
       ],
     },
   }),

@@ -8,3 +8,4 @@ export * from './games.ts';
 export * from './leaderboard.ts';
 export * from './registration.ts';
 export * from './withdrawals.ts';
+export * from './counters.ts';

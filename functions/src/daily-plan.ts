@@ -12,6 +12,12 @@ export const SETTINGS_RESETS: Readonly<Record<string, readonly string[]>> = {
   dailyads: ['interstitial', 'rewarded'],
 };
 
+/**
+ * The field stamped with the run day on each player the daily job changed: a hosted run, which
+ * goes page by page, never changes a stamped player again that day.
+ */
+export const DAILY_STAMP = 'dailyrun';
+
 /** Each player's counters that start again every day. */
 export const PLAYER_RESETS = ['totalplayed', 'dailyfreediamond'] as const;
 

@@ -1,8 +1,8 @@
 import { initializeApp } from 'firebase-admin/app';
-import { FieldPath, FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { getFirestore } from 'firebase-admin/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { DAILY_RUN_SCHEDULE, DAILY_RUN_TIME_ZONE } from './daily-plan.ts';
-import { runHostedDailyJob, type HostedDb } from './hosted-job.ts';
+import { runHostedDailyJob } from './hosted-job.ts';
 
 initializeApp();
 
@@ -11,17 +11,21 @@ export const dailyJob = onSchedule(
   {
     schedule: DAILY_RUN_SCHEDULE,
     timeZone: DAILY_RUN_TIME_ZONE,
-    retryCount: 3,
     timeoutSeconds: 540,
+    // A failed or refused run is tried again; every retry resumes the same day's run.
+    retryCount: 5,
+    minBackoffSeconds: 60,
+    maxDoublings: 3,
   },
-  async () => {
+  async (event) => {
+    // The day is the scheduled one, so a retry after midnight still finishes its own day.
+    const scheduled = Date.parse(event.scheduleTime);
     const result = await runHostedDailyJob({
-      db: getFirestore() as unknown as HostedDb,
-      increment: (n) => FieldValue.increment(n),
-      serverTime: () => FieldValue.serverTimestamp(),
-      documentId: FieldPath.documentId(),
-      nowMs: Date.now(),
+      db: getFirestore(),
+      nowMs: Number.isFinite(scheduled) ? scheduled : Date.now(),
     });
     console.log(`Daily job ${result.day}: ${JSON.stringify(result)}`);
+    // Another invocation holds the day: fail so that the scheduler asks again once it is done.
+    if (result.outcome === 'busy') throw new Error(`The daily run of ${result.day} is in progress`);
   },
 );

@@ -1,4 +1,5 @@
-// Time from a tap on a game tile to the next painted frame, measured inside the page.
+// Time from a tap on a game's board to the next painted frame, measured inside the page, for every
+// game with a tapping board, each against a bare page of buttons driven the same way.
 import { chromium, devices, type Page } from '@playwright/test';
 import { findChromium } from '../find-chromium';
 import { startBackend } from './support/backend';
@@ -6,10 +7,51 @@ import { chromiumFlags } from './support/chromium';
 import { machineLine, ms, percentile } from './support/figures';
 import { createPlayer, signInThroughUi, waitForHome } from './support/player';
 
-const TAPS = 200;
-/** Taps per game before leaving it for a fresh one, well inside the arithmetic game's 55 s. */
-const TAPS_PER_GAME = 100;
-const TARGET_P95_MS = 16;
+/** Timed taps per game, and as many on the bare page. */
+const TAPS = Math.max(10, Number(process.env.KOVIRA_TAPS ?? 100));
+/** Taps per block: game and bare page take turns, so a change in the machine's load hits both. */
+const BLOCK = 10;
+/** The game's figures may be at most this many times the bare page's. */
+const TARGET_RATIO = 1.1;
+
+interface Game {
+  /** The home screen's tile. */
+  readonly name: string;
+  readonly label: string;
+  /** The board's elements a tap may land on: those whose tap the game takes as a move. */
+  readonly tiles: string;
+  /** Taps before leaving for a fresh game: inside the countdown and before the 60th answer. */
+  readonly tapsPerGame: number;
+  /** Wait after opening, before the first tap. */
+  readonly settleMs: number;
+}
+
+const GAMES: readonly Game[] = [
+  { name: 'Berhitung', label: 'Arithmetic', tiles: '.game5-tile', tapsPerGame: 100, settleMs: 300 },
+  {
+    name: 'Susun Huruf',
+    label: 'Letters',
+    tiles: '.game1-tile:not(:empty)',
+    tapsPerGame: 100,
+    settleMs: 300,
+  },
+  { name: 'Gambar Acak', label: 'Pictures', tiles: '.game2-cell', tapsPerGame: 50, settleMs: 300 },
+  {
+    name: 'Pilihan Ganda',
+    label: 'Multiple choice',
+    tiles: '.game3-option',
+    tapsPerGame: 50,
+    settleMs: 300,
+  },
+  // Face-down cards only; the start sweep (3 s) is over before the first tap.
+  {
+    name: 'Mengingat',
+    label: 'Memory',
+    tiles: '.board-item:not(.board-item--up)',
+    tapsPerGame: 50,
+    settleMs: 3300,
+  },
+];
 
 interface TapSample {
   /** Release of the finger to the start of the click event's dispatch (the browser's tap gesture). */
@@ -20,33 +62,38 @@ interface TapSample {
   frame: number;
   /** ... to just after that frame was painted (a task posted from that callback). */
   painted: number;
-  /** Whether the tap changed the board, i.e. the game took the move. */
+  /** Whether the tap changed the screen, i.e. the game took the move. */
   changed: boolean;
 }
 
 declare global {
   interface Window {
     __tapSamples: TapSample[];
-    __slowEvents: number;
+    __tapTiles: string;
   }
 }
 
 /**
- * Times every tap on an arithmetic tile. The clock starts at the pointerup event's own time stamp
- * (so time the event spent queued counts) and stops after the frame that follows the game's state
- * update; the click listener sits on window so it runs after the app's own handler.
+ * Times every tap on a board element (`window.__tapTiles`). The clock starts at the pointerup
+ * event's own time stamp (so time the event spent queued counts) and stops after the frame that
+ * follows the game's state update; the click listener sits on window so it runs after the app's
+ * own handler. A tap counts as taken when the screen around the tile changed by that frame; the
+ * countdown's own second ticks do not count.
  * Kept as plain page script: the loader's helpers for compiled functions do not exist in the page.
  */
 const PROBE = `
   window.__tapSamples = [];
-  window.__slowEvents = 0;
-  const boardText = () =>
-    Array.from(document.querySelectorAll('.game5-tile'), (tile) => tile.textContent).join(',') +
-    (document.querySelector('[data-testid="game-question"]')?.textContent ?? '');
+  window.__tapTiles = '.game5-tile';
   document.addEventListener('pointerup', (event) => {
-    if (!(event.target instanceof Element) || !event.target.closest('.game5-tile')) return;
+    if (!(event.target instanceof Element) || !event.target.closest(window.__tapTiles)) return;
     const start = event.timeStamp;
-    const before = boardText();
+    const screen = event.target.closest('.ion-page') ?? document.body;
+    let changed = false;
+    const observer = new MutationObserver((records) => {
+      if (records.some((record) => !record.target.parentElement?.closest('.circular-countdown')))
+        changed = true;
+    });
+    observer.observe(screen, { subtree: true, childList: true, attributes: true, characterData: true });
     let clickStart = 0;
     window.addEventListener('click', () => (clickStart = performance.now() - start), {
       once: true,
@@ -56,19 +103,15 @@ const PROBE = `
       const handled = performance.now() - start;
       requestAnimationFrame(() => {
         const frame = performance.now() - start;
-        const changed = boardText() !== before;
+        const taken = changed || observer.takeRecords().length > 0;
+        observer.disconnect();
         const channel = new MessageChannel();
         channel.port1.onmessage = () =>
-          window.__tapSamples.push({ clickStart, handled, frame, painted: performance.now() - start, changed });
+          window.__tapSamples.push({ clickStart, handled, frame, painted: performance.now() - start, changed: taken });
         channel.port2.postMessage(null);
       });
     }, { once: true });
   }, { capture: true });
-  // Chromium's own Event Timing view: taps it saw take 16 ms or more to the next paint.
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      if (entry.name === 'click' && entry.target?.closest?.('.game5-tile')) window.__slowEvents++;
-  }).observe({ type: 'event', durationThreshold: 16 });
 `;
 
 /** A bare page of 16 tiles whose click redraws their numbers: what the browser alone costs. */
@@ -85,48 +128,108 @@ const BLANK_BOARD = `<!doctype html>
     });
 </script>`;
 
-async function tapTiles(page: Page, taps: number): Promise<void> {
-  const tiles = page.locator('.game5-tile');
-  await tiles.first().waitFor();
-  const boxes = [];
-  for (let i = 0; i < (await tiles.count()); i++) boxes.push((await tiles.nth(i).boundingBox())!);
+/** The centre of a random element a tap may land on now, or null when there is none. */
+function pickTile(page: Page) {
+  return page.evaluate(() => {
+    const tiles = [...document.querySelectorAll(window.__tapTiles)].filter((tile) => {
+      const box = tile.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    });
+    if (tiles.length === 0) return null;
+    const box = tiles[Math.floor(Math.random() * tiles.length)].getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+}
+
+/** Taps up to `taps` times; returns how many taps were made (fewer when no tile is left). */
+async function tapTiles(page: Page, taps: number): Promise<number> {
   for (let i = 0; i < taps; i++) {
     const samplesBefore = await page.evaluate(() => window.__tapSamples.length);
-    const box = boxes[Math.floor(Math.random() * boxes.length)];
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const point = await pickTile(page);
+    if (!point) return i;
+    await page.touchscreen.tap(point.x, point.y);
     await page.waitForFunction((n) => window.__tapSamples.length > n, samplesBefore);
     // Irregular gaps, so taps land at different points of the display's frame cycle.
     await page.waitForTimeout(20 + Math.random() * 40);
   }
+  return taps;
 }
 
-async function collect(page: Page, label: string): Promise<TapSample[]> {
-  const samples = await page.evaluate(() => window.__tapSamples);
-  const slow = await page.evaluate(() => window.__slowEvents);
+type Key = keyof Omit<TapSample, 'changed'>;
+const sortedBy = (samples: readonly TapSample[], key: Key) =>
+  samples.map((sample) => sample[key]).sort((a, b) => a - b);
+const p = (samples: readonly TapSample[], key: Key, fraction: number) =>
+  percentile(sortedBy(samples, key), fraction);
+
+/** Plays one game in blocks of taps, each block followed by one on the bare page. */
+async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
+  const bareFirst = await bare.evaluate(() => window.__tapSamples.length);
+  const samples: TapSample[] = [];
+  let games = 0;
+  while (samples.length < TAPS) {
+    // A fresh home screen each time: one game's way back must not decide where the next starts.
+    await app.bringToFront();
+    await app.goto(`${origin}/`);
+    await waitForHome(app);
+    await app.evaluate((tiles) => (window.__tapTiles = tiles), game.tiles);
+    await app.getByRole('button', { name: game.name }).click();
+    await app.locator(game.tiles).first().waitFor();
+    await app.waitForTimeout(game.settleMs);
+    games++;
+    let inThisGame = 0;
+    while (samples.length + inThisGame < TAPS && inThisGame < game.tapsPerGame) {
+      await app.bringToFront();
+      const want = Math.min(
+        BLOCK,
+        TAPS - samples.length - inThisGame,
+        game.tapsPerGame - inThisGame,
+      );
+      const made = await tapTiles(app, want);
+      inThisGame += made;
+      await bare.bringToFront();
+      await tapTiles(bare, made);
+      if (made < want) break;
+    }
+    samples.push(...(await app.evaluate(() => window.__tapSamples)));
+  }
+  const floor = (await bare.evaluate(() => window.__tapSamples)).slice(bareFirst);
   const taken = samples.filter((sample) => sample.changed).length;
-  const sorted = (key: keyof Omit<TapSample, 'changed'>) =>
-    samples.map((sample) => sample[key]).sort((a, b) => a - b);
-  const row = (name: string, values: number[]) =>
-    `  ${name.padEnd(34)} p50 ${ms(percentile(values, 0.5))}  p95 ${ms(
-      percentile(values, 0.95),
-    )}  max ${ms(values[values.length - 1])}`;
-  console.log(`\n${label}: ${samples.length} taps (${taken} changed the board)`);
-  console.log(row('tap -> click dispatched', sorted('clickStart')));
-  console.log(row('tap -> click handled', sorted('handled')));
-  console.log(row('tap -> next frame starts (rAF)', sorted('frame')));
-  console.log(row('tap -> next frame painted', sorted('painted')));
-  const afterDispatch = samples.map((x) => x.painted - x.clickStart).sort((a, b) => a - b);
-  console.log(row('click dispatched -> frame painted', afterDispatch));
-  console.log(`  Chromium Event Timing: ${slow} of the taps took 16 ms or more to the next paint`);
-  if (samples.length !== TAPS || taken !== TAPS)
-    throw new Error(`${label}: expected ${TAPS} timed taps that each changed the board`);
-  return samples;
+  if (samples.length !== TAPS || taken !== TAPS || floor.length !== TAPS)
+    throw new Error(
+      `${game.label}: expected ${TAPS} timed taps that each changed the screen, ` +
+        `got ${samples.length} (${taken} changed) and ${floor.length} on the bare page`,
+    );
+  return { game, games, samples, floor };
+}
+
+type Result = Awaited<ReturnType<typeof measureGame>>;
+
+function report(result: Result): boolean {
+  const { game, samples, floor } = result;
+  const row = (name: string, key: Key) =>
+    `  ${name.padEnd(32)} game p50 ${ms(p(samples, key, 0.5))} p95 ${ms(p(samples, key, 0.95))}` +
+    `   bare p50 ${ms(p(floor, key, 0.5))} p95 ${ms(p(floor, key, 0.95))}`;
+  console.log(`\n${game.label} ("${game.name}"): ${TAPS} taps over ${result.games} game(s)`);
+  console.log(row('tap -> click dispatched', 'clickStart'));
+  console.log(row('tap -> click handled', 'handled'));
+  console.log(row('tap -> next frame starts (rAF)', 'frame'));
+  console.log(row('tap -> next frame painted', 'painted'));
+  const r50 = p(samples, 'painted', 0.5) / p(floor, 'painted', 0.5);
+  const r95 = p(samples, 'painted', 0.95) / p(floor, 'painted', 0.95);
+  const met = r50 <= TARGET_RATIO && r95 <= TARGET_RATIO;
+  console.log(
+    `  tap -> painted, game / bare page: p50 ${r50.toFixed(2)}x, p95 ${r95.toFixed(2)}x ` +
+      `(${met ? 'meets' : 'MISSES'} the target of at most ${TARGET_RATIO}x each)`,
+  );
+  return met;
 }
 
 console.log(await machineLine());
 console.log(
-  "Tap = the finger's release (pointerup time stamp); Pixel 7 profile, headless Chromium, touch input",
+  "Tap = the finger's release (pointerup time stamp); Pixel 7 profile, headless Chromium, touch " +
+    `input; game and bare page take turns every ${BLOCK} taps`,
 );
+const only = process.env.KOVIRA_TAP_GAMES?.split(',');
 const backend = await startBackend();
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags() });
 try {
@@ -135,37 +238,28 @@ try {
   await context.addInitScript({ content: PROBE });
 
   const player = await createPlayer(backend);
-  const page = await context.newPage();
-  await signInThroughUi(page, backend.origin, player);
-  // Two games of 100 taps: well inside the countdown, and a fresh board screen each time.
-  for (let done = 0; done < TAPS; done += TAPS_PER_GAME) {
-    await page.getByRole('button', { name: 'Berhitung' }).click();
-    await tapTiles(page, Math.min(TAPS_PER_GAME, TAPS - done));
-    await page.getByRole('button', { name: 'Kembali' }).click();
-    await waitForHome(page);
-  }
-  // The probe lives per document; both games were opened inside the same one.
-  const app = await collect(page, 'Arithmetic game ("Berhitung"), 2 games');
+  const app = await context.newPage();
+  await signInThroughUi(app, backend.origin, player);
 
   // Served at the same origin, so the probe is installed the same way.
-  const blank = await context.newPage();
-  const blankUrl = `${backend.origin}/bench-blank-board`;
-  await blank.route(blankUrl, (route) =>
+  const bare = await context.newPage();
+  const bareUrl = `${backend.origin}/bench-blank-board`;
+  await bare.route(bareUrl, (route) =>
     route.fulfill({ contentType: 'text/html', body: BLANK_BOARD }),
   );
-  await blank.goto(blankUrl);
-  await tapTiles(blank, TAPS);
-  const floor = await collect(blank, 'Baseline: bare page with 16 buttons, same taps');
+  await bare.goto(bareUrl);
 
-  const p95 = (samples: TapSample[]) =>
-    percentile(
-      samples.map((x) => x.painted).sort((a, b) => a - b),
-      0.95,
-    );
+  const results: Result[] = [];
+  for (const game of GAMES.filter((g) => !only || only.includes(g.label.toLowerCase())))
+    results.push(await measureGame(app, bare, backend.origin, game));
+
+  let allMet = true;
+  for (const result of results) allMet = report(result) && allMet;
   console.log(
-    `\nTap to painted frame p95: game ${ms(p95(app))}, bare page ${ms(p95(floor))}; ` +
-      `${p95(app) <= TARGET_P95_MS ? 'meets' : 'MISSES'} the target of at most ${TARGET_P95_MS} ms`,
+    `\nTap to painted frame: ${allMet ? 'every game meets' : 'NOT every game meets'} the target ` +
+      `(p50 and p95 each at most ${TARGET_RATIO}x the bare page's)`,
   );
+  console.log(await machineLine());
   await context.close();
 } finally {
   await browser.close();

@@ -85,6 +85,33 @@ describe('operator CLI', () => {
     expect(r.out).toContain(text);
   });
 
+  it('shows the shared counters summed over their shards, and sets the sum', async () => {
+    // Plays counted by the app land in random shards; the parent keeps the older figures.
+    await s.patch('settings/log', { totalplayed: 100 });
+    for (const shard of ['0', '5', '5', '199']) {
+      await updateDoc(doc(p.db, 'settings', 'log', 'shards', shard), {
+        totalplayed: increment(1),
+        todayplayed: increment(1),
+      });
+    }
+    const shown = (await run('settings', 'show', 'log')).out;
+    expect(shown).toContain('settings/log (summed over 200 shards)');
+    expect(shown).toMatch(/totalplayed\s+integer\s+104\b/);
+    expect(shown).toMatch(/todayplayed\s+integer\s+4\b/);
+
+    expect((await run('settings', 'set', 'log', 'todayplayed', '0')).out).toContain(
+      'todayplayed: 4 -> 0',
+    );
+    expect(await s.read('settings/log/shards/5')).toMatchObject({ todayplayed: 0, totalplayed: 2 });
+    expect((await run('settings', 'show', 'log')).out).toMatch(/totalplayed\s+integer\s+104\b/);
+
+    // More shards: the new ones exist at once, so the app can count in them.
+    expect((await run('settings', 'set', 'counters', 'shards', '0')).code).toBe(1);
+    expect((await run('settings', 'set', 'counters', 'shards', '202')).code).toBe(0);
+    expect(await s.read('settings/dailyads/shards/201')).toEqual({ interstitial: 0, rewarded: 0 });
+    await s.patch('settings/counters', { shards: 200 });
+  });
+
   it('tweaks a player, lists and marks a withdrawal, runs the daily job once, shows top 25 and the outbox', async () => {
     expect((await run('users', 'set', p.email, 'diamonds', '5000')).code).toBe(0);
     expect((await run('users', 'show', p.email)).out).toMatch(/diamonds\s+integer\s+5000/);
@@ -115,6 +142,7 @@ describe('operator CLI', () => {
         diamonds: increment(-3100),
         withdrawtotal: increment(1),
         withdrawlatest: serverTimestamp(),
+        withdrawid: withdrawalId,
         interstitial: 0,
         rewarded: 0,
       });

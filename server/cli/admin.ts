@@ -17,7 +17,7 @@ import { listWithdrawals, markWithdrawal } from './withdrawals.ts';
 
 export const USAGE = `Kovira operator commands (on the data folder KOVIRA_DATA_DIR, default ./data):
 
-  npm run admin -- settings show [app|admin|live|dailyads|log]
+  npm run admin -- settings show [app|admin|live|dailyads|log|counters]
   npm run admin -- settings set <doc> <field> <value>     value checked against the field's type
   npm run admin -- users show <email>
   npm run admin -- users set <email> <field> <whole number> [reason]

@@ -1,5 +1,7 @@
 import type { Operations } from '../operations/types.ts';
 import type { DocumentStore } from '../store/documents.ts';
+import { intValue } from '../firestore/values.ts';
+import { counterSums, isCounterDoc, shardCountOf } from '../store/counters.ts';
 import { defaultSettings } from '../store/seed.ts';
 import { CliError, fieldTable, showPlain } from './format.ts';
 
@@ -15,9 +17,18 @@ function settingsDoc(docs: DocumentStore, id: string) {
   return doc;
 }
 
+/** Each settings document's fields; a shared counter's are its sums over its shards. */
 export function showSettings(docs: DocumentStore, id?: string): string[] {
   const ids = id ? [id] : settingIds;
-  return ids.flatMap((i) => [`settings/${i}`, ...fieldTable(settingsDoc(docs, i).fields)]);
+  return ids.flatMap((i) => {
+    const fields = settingsDoc(docs, i).fields;
+    if (!isCounterDoc(i)) return [`settings/${i}`, ...fieldTable(fields)];
+    const sums = Object.entries(counterSums(docs, i)).map(([k, n]) => [k, intValue(n)]);
+    return [
+      `settings/${i} (summed over ${shardCountOf(docs, i)} shards)`,
+      ...fieldTable({ ...fields, ...Object.fromEntries(sums) }),
+    ];
+  });
 }
 
 /**

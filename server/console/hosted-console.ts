@@ -1,25 +1,17 @@
 // The operator console for a hosted Firebase project, run on an operator's own machine: the same
 // console and operations, against the project through the admin SDK and a service account.
 //   GOOGLE_APPLICATION_CREDENTIALS=service-account.json npm run console -- --hosted
-import type * as Sdk from '@google-cloud/firestore';
 import Fastify from 'fastify';
-import * as adminApp from 'firebase-admin/app';
-import * as adminFirestore from 'firebase-admin/firestore';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { applicationDefault, getFirestore, initializeApp } from '../../functions/src/admin-sdk.ts';
 import { acceptAnyBody } from '../http/body.ts';
 import { createLogger } from '../log.ts';
 import { HostedOperations } from '../operations/hosted.ts';
 import { OperatorStore } from '../operations/operators.ts';
 import { openDatabase } from '../store/db.ts';
 import { consolePlugin } from './plugin.ts';
-
-const { initializeApp, applicationDefault } = adminApp as unknown as {
-  initializeApp(options: { projectId?: string; credential?: unknown }): object;
-  applicationDefault(): unknown;
-};
-const { getFirestore } = adminFirestore as unknown as { getFirestore(app: object): Sdk.Firestore };
 
 export const USAGE = `The operator console for a hosted Firebase project, on this machine:
   GOOGLE_APPLICATION_CREDENTIALS=<service account JSON> npm run console -- --hosted

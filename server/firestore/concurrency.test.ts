@@ -21,14 +21,17 @@ describe('concurrent clients', () => {
     await Promise.all(
       players.map(async (p) => {
         for (let i = 0; i < 10; i++) {
-          await updateDoc(doc(p.db, 'settings', 'log'), {
+          await updateDoc(doc(p.db, 'settings', 'log', 'shards', '0'), {
             totalplayed: increment(1),
             todayplayed: increment(1),
           });
         }
       }),
     );
-    expect(await s.read('settings/log')).toMatchObject({ totalplayed: 200, todayplayed: 200 });
+    expect(await s.read('settings/log/shards/0')).toMatchObject({
+      totalplayed: 200,
+      todayplayed: 200,
+    });
   });
 
   it('lets exactly one of two withdrawals through when the balance covers one', async () => {
@@ -59,6 +62,7 @@ describe('concurrent clients', () => {
           diamonds: increment(-3100),
           withdrawtotal: increment(1),
           withdrawlatest: serverTimestamp(),
+          withdrawid: id,
           interstitial: 0,
           rewarded: 0,
         });

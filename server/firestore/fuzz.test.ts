@@ -266,7 +266,8 @@ describe('random request bodies', () => {
   let uid: string;
   let playerToken: string;
   beforeAll(async () => {
-    s = await startServer();
+    // One player sends all the bodies, far more than any player would: no budget limits it.
+    s = await startServer({ requestBudget: { bytesPerSecond: 1e12, burst: 1e12 } });
     const p = await s.player('acak');
     uid = p.uid;
     playerToken = await p.token();

@@ -1,7 +1,8 @@
 import type { Caller } from '../auth/caller.ts';
 import { ApiError } from '../http/errors.ts';
+import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import { checkCommit, checkCommitTargets } from '../rules/commit.ts';
-import { checkQuery, checkRead, checkReadTarget, presentDoc } from '../rules/reads.ts';
+import { checkQuery, checkRead, checkReadTarget } from '../rules/reads.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
 import type { ResourceNames } from './paths.ts';
@@ -122,6 +123,11 @@ export class FirestoreService {
       if (next) docs.put(next, previous);
       else if (previous) docs.remove(path, previous);
     }
+    // The public leaderboard entries follow the records in this same commit.
+    for (const path of written) {
+      const s = path.split('/');
+      if (s.length === 2 && s[0] === 'users') syncLeaderboardEntry(docs, s[1], commitTime);
+    }
     return { writeResults, commitTime: formatMicros(commitTime) };
   }
 
@@ -144,9 +150,7 @@ export class FirestoreService {
     const readTime = formatMicros(this.clock.next());
     this.stats.documentReads += found.length;
     return found.map((f) =>
-      f.doc
-        ? { found: this.docJson(presentDoc(caller, f.doc)), readTime }
-        : { missing: f.name, readTime },
+      f.doc ? { found: this.docJson(f.doc), readTime } : { missing: f.name, readTime },
     );
   }
 
@@ -159,6 +163,6 @@ export class FirestoreService {
     // Like hosted Firestore, a query costs at least one read even when it finds nothing.
     this.stats.documentReads += Math.max(1, results.length);
     if (results.length === 0) return [{ readTime }];
-    return results.map((doc) => ({ document: this.docJson(presentDoc(caller, doc)), readTime }));
+    return results.map((doc) => ({ document: this.docJson(doc), readTime }));
   }
 }

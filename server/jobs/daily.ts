@@ -1,11 +1,27 @@
-import { jobDay, PLAYER_RESETS, SETTINGS_RESETS } from '../../functions/src/daily-plan.ts';
+import {
+  DAILY_STAMP,
+  jobDay,
+  PLAYER_RESETS,
+  SETTINGS_RESETS,
+} from '../../functions/src/daily-plan.ts';
+import { SHARD_COLLECTION } from '../../product/counters.ts';
 import { LEADERBOARD_SIZE, planPlayer } from '../../product/index.ts';
+import { LEADERBOARD_COLLECTION } from '../../product/index.ts';
 import { randomId } from '../auth/tokens.ts';
 import { ResourceNames } from '../firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { fieldOf, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
+import {
+  fieldOf,
+  intValue,
+  textValue,
+  timeValue,
+  type Fields,
+  type Value,
+} from '../firestore/values.ts';
+import { ensureLeaderboard, syncLeaderboardPoints } from '../leaderboard/projection.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
+import { counterSums } from '../store/counters.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import { DEFAULT_PROJECT_ID } from '../config.ts';
 
@@ -38,6 +54,14 @@ export const LEADERBOARD_QUERY = {
       { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
     ],
     limit: LEADERBOARD_SIZE,
+  },
+};
+
+/** The same query as the app makes it, over the public leaderboard entries. */
+export const LEADERBOARD_ENTRIES_QUERY = {
+  structuredQuery: {
+    ...LEADERBOARD_QUERY.structuredQuery,
+    from: [{ collectionId: LEADERBOARD_COLLECTION }],
   },
 };
 
@@ -79,11 +103,12 @@ export function runDailyJob(
     playersReset: 0,
     historyEntries: 0,
   };
+  ensureLeaderboard(docs, () => clock.next());
   return docs.transaction(() => {
     if (!options.force && hasRun(docs, day)) return summary;
     const started = performance.now();
     summary.ran = true;
-    summary.plays = safeInt(docs.get('settings/log')?.fields ?? {}, 'todayplayed') ?? 0;
+    summary.plays = counterSums(docs, 'log').todayplayed;
     const ranks = new Map<string, number>();
     topPlayers(docs).forEach((doc, i) => ranks.set(doc.path, i + 1));
     const time = clock.next();
@@ -91,6 +116,7 @@ export function runDailyJob(
     // Two times for the history entries, so a prize lists before the conversion it came with.
     const noteTimes = [clock.next(), clock.next()];
     const noteTimeValues = noteTimes.map((t) => timeValue(formatMicros(t)));
+    const points = new Map<string, Value>();
     const result = bulkChange(docs, {
       parent: 'users',
       read: ['poin', 'diamonds', ...PLAYER_RESETS],
@@ -110,7 +136,10 @@ export function runDailyJob(
             summary.conversions++;
             summary.convertedDiamonds += plan.diamondsFromPoints;
           }
-          if (plan.poin !== poin) changes.poin = intValue(plan.poin);
+          if (plan.poin !== poin) {
+            changes.poin = intValue(plan.poin);
+            points.set(path.slice('users/'.length), changes.poin);
+          }
           if (plan.diamonds !== diamonds) changes.diamonds = intValue(plan.diamonds);
           plan.notes.forEach((note, i) => {
             const at = noteTimes[i];
@@ -124,18 +153,25 @@ export function runDailyJob(
         for (const key of PLAYER_RESETS) {
           if (f[key] !== undefined && safeInt(f, key) !== 0) changes[key] = intValue(0);
         }
-        return Object.keys(changes).length || added.length ? { changes, added } : null;
+        if (!Object.keys(changes).length && !added.length) return null;
+        // The same day stamp as a hosted run leaves, so both backends keep one record shape.
+        changes[DAILY_STAMP] = textValue(day);
+        return { changes, added };
       },
     });
+    syncLeaderboardPoints(docs, points, time);
     summary.playersReset = result.changed;
     summary.historyEntries = result.added;
 
     for (const [id, keys] of Object.entries(SETTINGS_RESETS)) {
-      const doc = docs.get(`settings/${id}`);
-      if (!doc) continue;
-      const fields: Fields = { ...doc.fields };
-      for (const key of keys) fields[key] = intValue(0);
-      docs.put({ ...doc, fields, updateTime: time }, doc);
+      const parent = docs.get(`settings/${id}`);
+      const shards = [...docs.children(`settings/${id}/${SHARD_COLLECTION}`)];
+      for (const doc of parent ? [parent, ...shards] : shards) {
+        if (keys.every((key) => safeInt(doc.fields, key) === 0)) continue;
+        const fields: Fields = { ...doc.fields };
+        for (const key of keys) fields[key] = intValue(0);
+        docs.put({ ...doc, fields, updateTime: time }, doc);
+      }
     }
 
     summary.durationMs = Math.round(performance.now() - started);

@@ -1,7 +1,13 @@
-import type * as Sdk from '@google-cloud/firestore';
-import * as adminFirestore from 'firebase-admin/firestore';
+import {
+  AggregateField,
+  FieldPath,
+  Timestamp,
+  type DocumentSnapshot,
+  type Firestore,
+  type Transaction,
+} from '../../functions/src/admin-sdk.ts';
 import { jobDay, nextSlotAfter } from '../../functions/src/daily-plan.ts';
-import { runHostedDailyJob, type HostedDb } from '../../functions/src/hosted-job.ts';
+import { runHostedDailyJob } from '../../functions/src/hosted-job.ts';
 import type { Value } from '../firestore/values.ts';
 import type { DailyRunSummary } from '../jobs/daily.ts';
 import { defaultSettings } from '../store/seed.ts';
@@ -33,14 +39,6 @@ import {
 import { parseAs } from './values.ts';
 
 type Data = Record<string, unknown>;
-type DocumentSnapshot = Sdk.DocumentSnapshot;
-type Firestore = Sdk.Firestore;
-type Transaction = Sdk.Transaction;
-
-// The admin SDK's Firestore is Google's Firestore client; its types are taken from there because
-// the functions package declares only the few names it uses of 'firebase-admin/firestore'.
-const { AggregateField, FieldPath, FieldValue, Timestamp } =
-  adminFirestore as unknown as typeof Sdk;
 
 /** Where the hosted project keeps the operators' audit log; the access rules let no client in. */
 export const AUDIT_COLLECTION = 'operatorAudit';
@@ -555,6 +553,7 @@ export class HostedOperations implements Operations {
           convertedDiamonds: int(data, 'convertedDiamonds'),
           playersReset: int(data, 'playersReset'),
           historyEntries: int(data, 'historyEntries'),
+          durationMs: typeof data.durationMs === 'number' ? data.durationMs : undefined,
           ranAt: data.finishedAt instanceof Timestamp ? data.finishedAt.toMillis() : 0,
         };
       });
@@ -564,44 +563,53 @@ export class HostedOperations implements Operations {
     actor: Actor,
     options: { nowMs: number; force?: boolean },
   ): Promise<DailyRunSummary> {
-    const day = jobDay(options.nowMs);
-    const marker = this.db.doc(`jobs/daily-${day}`);
-    // The hosted job keeps a marker per day; forcing starts the day's run afresh.
-    if (options.force) await marker.delete();
+    // The hosted job pays each player at most once a day by design (every changed player is
+    // stamped with the day), so a forced second run could only repeat the resets.
+    if (options.force) {
+      throw new OperationError(
+        'A hosted project runs the daily job exactly once a day; it cannot be forced',
+        1,
+        'Di proyek hosted tugas harian berjalan tepat sekali sehari dan tidak dapat dipaksa.',
+      );
+    }
     const started = performance.now();
-    const result = await runHostedDailyJob({
-      db: this.db as unknown as HostedDb,
-      increment: (n) => FieldValue.increment(n),
-      serverTime: () => FieldValue.serverTimestamp(),
-      documentId: FieldPath.documentId(),
-      nowMs: options.nowMs,
-    });
+    const result = await runHostedDailyJob({ db: this.db, nowMs: options.nowMs });
+    if (result.outcome === 'busy') {
+      throw new OperationError(
+        `The daily job for ${result.day} is running elsewhere`,
+        1,
+        `Tugas harian untuk ${result.day} sedang berjalan di tempat lain. Coba lagi sebentar lagi.`,
+      );
+    }
     const summary: DailyRunSummary = {
       day: result.day,
-      ran: result.ran,
+      ran: result.outcome === 'done',
       awards: result.awards,
       awardedDiamonds: 0,
       conversions: result.conversions,
       convertedDiamonds: 0,
-      playersReset: 0,
-      historyEntries: 0,
+      playersReset: result.playersChanged,
+      historyEntries: result.historyEntries,
       durationMs: Math.round(performance.now() - started),
     };
-    if (result.ran) {
+    if (summary.ran) {
+      const marker = this.db.doc(`jobs/daily-${result.day}`);
       await this.db.runTransaction(async (t) => {
         t.set(
           marker,
           {
             awards: result.awards,
             conversions: result.conversions,
+            playersReset: result.playersChanged,
+            historyEntries: result.historyEntries,
             durationMs: summary.durationMs,
           },
           { merge: true },
         );
         this.audit_(t, {
           operator: actor,
-          action: options.force ? 'daily-job.force' : 'daily-job.run',
-          target: `jobs/daily-${day}`,
+          action: 'daily-job.run',
+          target: `jobs/daily-${result.day}`,
           before: null,
           after: summary,
           note: '',

@@ -4,7 +4,16 @@ import { randomId } from '../auth/tokens.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
 import { fieldOf, textValue, timeValue, type Fields, type Value } from '../firestore/values.ts';
 import { runDailyJob, type DailyRunSummary } from '../jobs/daily.ts';
-import { defaultSettings } from '../store/seed.ts';
+import {
+  isShardCount,
+  MAX_SHARDS,
+  SHARD_SETTING_DOC,
+  SHARD_SETTING_FIELD,
+  type CounterDoc,
+} from '../../product/counters.ts';
+import { counterSums, isCounterDoc, setCounterSum } from '../store/counters.ts';
+import { createShards, defaultSettings } from '../store/seed.ts';
+import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
 import {
@@ -105,7 +114,7 @@ export class LocalOperations implements Operations {
     const totals = playerTotals(db);
     const newToday = playersCreatedSince(db, todayStart * 1000);
 
-    const log = this.docs.get('settings/log')?.fields ?? {};
+    const playsToday = counterSums(this.docs, 'log').todayplayed;
     const runs = await this.dailyRuns(31);
     const today = jobDay(nowMs);
     const byDay = new Map(runs.map((r) => [r.day, r]));
@@ -114,7 +123,7 @@ export class LocalOperations implements Operations {
       const day = jobDay(nowMs - i * dayMs);
       // A run at the start of a day resets the day before's counter: it recorded that count.
       const next = jobDay(Date.parse(`${day}T12:00:00Z`) + dayMs);
-      const plays = day === today ? int(log, 'todayplayed') : (byDay.get(next)?.plays ?? null);
+      const plays = day === today ? playsToday : (byDay.get(next)?.plays ?? null);
       perDay.push({ day, plays });
     }
 
@@ -141,7 +150,7 @@ export class LocalOperations implements Operations {
     return {
       now: nowMs,
       players: { total: totals.players, newToday },
-      plays: { today: int(log, 'todayplayed'), perDay },
+      plays: { today: playsToday, perDay },
       savesPerMinute: perMinute,
       diamonds: {
         held,
@@ -465,10 +474,11 @@ export class LocalOperations implements Operations {
     note: string,
   ): Change {
     const before = plain(fieldOf(doc.fields, field));
-    this.docs.put(
-      { ...doc, fields: { ...doc.fields, [field]: value }, updateTime: this.clock.next() },
-      doc,
-    );
+    const time = this.clock.next();
+    this.docs.put({ ...doc, fields: { ...doc.fields, [field]: value }, updateTime: time }, doc);
+    // A player's points, name or avatar show on the leaderboard: its entry follows here.
+    const s = doc.path.split('/');
+    if (s.length === 2 && s[0] === 'users') syncLeaderboardEntry(this.docs, s[1], time);
     const change = { target: doc.path, field, before, after: plain(value) };
     this.audits.record({
       at: this.nowMs(),
@@ -486,12 +496,14 @@ export class LocalOperations implements Operations {
     const out: Record<string, SettingField[]> = {};
     for (const id of SETTING_IDS) {
       const doc = this.docs.get(`settings/${id}`);
+      // A shared counter shows its sum over the document and its shards.
+      const sums = isCounterDoc(id) ? counterSums(this.docs, id) : null;
       out[id] = Object.keys(doc?.fields ?? {})
         .sort()
         .map((field) => ({
           field,
           type: typeName(doc!.fields[field]),
-          value: plain(doc!.fields[field]),
+          value: sums && field in sums ? sums[field] : plain(doc!.fields[field]),
         }));
     }
     return out;
@@ -533,8 +545,49 @@ export class LocalOperations implements Operations {
       if (notice && !options.confirmed) {
         throw new OperationError(`Confirm: ${notice}`, 1, notice, 'confirm');
       }
+      if (isCounterDoc(id) && 'integerValue' in value) {
+        return this.setCounter(actor, doc, id, field, Number(value.integerValue));
+      }
+      if (id === SHARD_SETTING_DOC && field === SHARD_SETTING_FIELD) {
+        const n = Number('integerValue' in value ? value.integerValue : NaN);
+        if (!isShardCount(n)) {
+          throw new OperationError(
+            `settings/${id} ${field} must be a whole number from 1 to ${MAX_SHARDS}`,
+            1,
+            `Jumlah shard harus 1 sampai ${MAX_SHARDS}`,
+            'invalid',
+          );
+        }
+        const change = this.putField(actor, doc, field, value, 'settings.set', '');
+        // Fewer shards leave the others' counts in the sums; more need their documents first.
+        createShards(this.docs, this.clock.next());
+        return change;
+      }
       return this.putField(actor, doc, field, value, 'settings.set', '');
     });
+  }
+
+  /** Sets a shared counter's sum: the document takes the value, its shards start from 0. */
+  private setCounter(
+    actor: Actor,
+    doc: StoredDoc,
+    id: CounterDoc,
+    field: string,
+    value: number,
+  ): Change {
+    const before = counterSums(this.docs, id)[field];
+    setCounterSum(this.docs, id, field, value, this.clock.next());
+    const change = { target: doc.path, field, before, after: value };
+    this.audits.record({
+      at: this.nowMs(),
+      operator: actor,
+      action: 'settings.set',
+      target: doc.path,
+      before: { [field]: before },
+      after: { [field]: value },
+      note: 'sum over the shards',
+    });
+    return change;
   }
 
   async dailyRuns(limit = 60): Promise<DailyRun[]> {

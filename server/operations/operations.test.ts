@@ -1,6 +1,4 @@
-import type * as Sdk from '@google-cloud/firestore';
-import * as adminApp from 'firebase-admin/app';
-import * as adminFirestore from 'firebase-admin/firestore';
+import { deleteApp, getFirestore, initializeApp } from '../../functions/src/admin-sdk.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,13 +15,6 @@ import { LocalOperations } from './local.ts';
 import type { Operations } from './types.ts';
 
 type Docs = Record<string, Record<string, unknown>>;
-
-// The functions package declares only a few names of the admin SDK; these are the ones used here.
-const { initializeApp, deleteApp } = adminApp as unknown as {
-  initializeApp(options: { projectId: string }, name: string): object;
-  deleteApp(app: object): Promise<void>;
-};
-const { getFirestore } = adminFirestore as unknown as { getFirestore(app: object): Sdk.Firestore };
 
 /** One engine: its operations, a way to write documents as they are stored, and a reader. */
 interface Engine {
@@ -124,9 +115,11 @@ async function hostedEngine(): Promise<Engine> {
   return engine;
 }
 
-const engines: Array<[string, () => Promise<Engine>, boolean]> = [
-  ['local backend', localEngine, true],
-  ['hosted project (Firestore emulator, admin SDK)', hostedEngine, emulator !== null],
+// The local job runs in one transaction and can be forced to run again; the hosted one pays each
+// player at most once a day and refuses to be forced.
+const engines: Array<[string, () => Promise<Engine>, boolean, boolean]> = [
+  ['local backend', localEngine, true, true],
+  ['hosted project (Firestore emulator, admin SDK)', hostedEngine, emulator !== null, false],
 ];
 
 const player = (i: number, extra: Record<string, unknown> = {}) => ({
@@ -154,7 +147,7 @@ const request = (i: number, nominal: string, at: string, extra: Record<string, u
   ...extra,
 });
 
-describe.each(engines)('operator operations on the %s', (_name, open, available) => {
+describe.each(engines)('operator operations on the %s', (_name, open, available, forces) => {
   it.skipIf(!available)(
     'queue, marks, settings, player changes, daily job and audit behave alike',
     async () => {
@@ -243,19 +236,21 @@ describe.each(engines)('operator operations on the %s', (_name, open, available)
         const now = Date.now();
         expect((await ops.runDailyJob('console:ani', { nowMs: now })).ran).toBe(true);
         expect((await ops.runDailyJob('console:ani', { nowMs: now })).ran).toBe(false);
-        expect((await ops.runDailyJob('console:ani', { nowMs: now, force: true })).ran).toBe(true);
+        const forced = ops.runDailyJob('console:ani', { nowMs: now, force: true });
+        if (forces) expect((await forced).ran).toBe(true);
+        else await expect(forced).rejects.toThrow(OperationError);
         expect((await ops.dailyRuns())[0]).toMatchObject({ ran: true });
 
         const audit = await ops.audit();
         expect(audit.map((a) => a.action)).toEqual([
-          'daily-job.force',
+          ...(forces ? ['daily-job.force'] : []),
           'daily-job.run',
           'player.set',
           'settings.set',
           'settings.set',
           'withdrawal.mark',
         ]);
-        expect(audit[2]).toMatchObject({
+        expect(audit.find((a) => a.action === 'player.set')).toMatchObject({
           operator: 'console:ani',
           target: 'users/uid2',
           before: { poin: 25 },

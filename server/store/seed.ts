@@ -1,4 +1,15 @@
 import { readFileSync } from 'node:fs';
+import {
+  isShardCount,
+  SHARD_SETTING_DOC,
+  SHARD_SETTING_FIELD,
+  shardPath,
+} from '../../product/counters.ts';
+import {
+  defaultSettingValues,
+  shardDocuments,
+  type SettingValue,
+} from '../../functions/src/settings-defaults.ts';
 import type { CommitClock } from '../firestore/timestamps.ts';
 import { boolValue, intValue, textValue, type Fields } from '../firestore/values.ts';
 import type { DocumentStore } from './documents.ts';
@@ -15,39 +26,24 @@ export function appBuildNumber(): number {
 
 /** The operator settings the app needs before it runs, with every field in its type. */
 export function defaultSettings(buildNumber: number): Record<string, Fields> {
-  return {
-    app: {
-      version: intValue(buildNumber),
-      updatelink: textValue('https://example.com/kovira/update'),
-      maintenance: boolValue(false),
-      maxplay: intValue(10),
-      information: textValue(
-        'Kovira sedang dalam pemeliharaan. Silakan coba lagi beberapa saat lagi.',
-      ),
-    },
-    admin: {
-      active: boolValue(true),
-      number: textValue('+62 812-0000-0000'),
-      desc: textValue('Admin sedang tidak dapat dihubungi. Silakan coba lagi nanti.'),
-    },
-    live: {
-      active: boolValue(false),
-      link: textValue(''),
-    },
-    dailyads: {
-      interstitial: intValue(0),
-      rewarded: intValue(0),
-    },
-    log: {
-      totalplayed: intValue(0),
-      todayplayed: intValue(0),
-      totalfreediamond: intValue(0),
-      dailyfreediamond: intValue(0),
-    },
-  };
+  return Object.fromEntries(
+    Object.entries(defaultSettingValues(buildNumber)).map(([id, values]) => [id, typed(values)]),
+  );
 }
 
-/** Creates the settings documents that are missing; existing ones are the operators' and stay. */
+function typed(values: Record<string, SettingValue>): Fields {
+  return Object.fromEntries(
+    Object.entries(values).map(([k, v]) => [
+      k,
+      typeof v === 'number' ? intValue(v) : typeof v === 'boolean' ? boolValue(v) : textValue(v),
+    ]),
+  );
+}
+
+/**
+ * Creates the settings documents and counter shards that are missing; existing ones are the
+ * operators' and stay. The shards follow the stored shard count.
+ */
 export function seedSettings(
   docs: DocumentStore,
   clock: CommitClock,
@@ -56,12 +52,36 @@ export function seedSettings(
   const created: string[] = [];
   docs.transaction(() => {
     const time = clock.next();
-    for (const [id, fields] of Object.entries(defaultSettings(buildNumber))) {
-      const path = `settings/${id}`;
-      if (docs.get(path)) continue;
+    const create = (path: string, fields: Fields) => {
+      if (docs.get(path)) return;
       docs.put({ path, fields, createTime: time, updateTime: time }, null);
       created.push(path);
+    };
+    for (const [id, fields] of Object.entries(defaultSettings(buildNumber))) {
+      create(`settings/${id}`, fields);
     }
+    created.push(...createShards(docs, time));
   });
+  return created;
+}
+
+/** The stored shard count, or null when "settings/counters" holds none that is valid. */
+export function storedShardCount(docs: DocumentStore): number | null {
+  const v = docs.get(`settings/${SHARD_SETTING_DOC}`)?.fields[SHARD_SETTING_FIELD];
+  const n = v && 'integerValue' in v ? Number(v.integerValue) : NaN;
+  return isShardCount(n) ? n : null;
+}
+
+/** Creates the missing shards of the stored shard count (inside the caller's transaction). */
+export function createShards(docs: DocumentStore, time: number): string[] {
+  const shards = storedShardCount(docs);
+  if (shards === null) return [];
+  const created: string[] = [];
+  for (const { counter, shard, data } of shardDocuments(shards)) {
+    const path = shardPath(counter, shard);
+    if (docs.get(path)) continue;
+    docs.put({ path, fields: typed(data), createTime: time, updateTime: time }, null);
+    created.push(path);
+  }
   return created;
 }

@@ -102,8 +102,7 @@ describe('Auth against the local backend', () => {
   it('signs out a player whose device lost the identifier, and says why', async () => {
     await auth.signIn('satu@example.com', 'rahasia1');
     const snackbar = vi.spyOn(notices, 'snackbar').mockImplementation(() => {});
-    const cleared = new FakeKeyValueStore();
-    await recoverFromMissingUid(cleared);
+    await recoverFromMissingUid(new Auth(new FakeKeyValueStore()));
     expect(firebaseAuth().currentUser).toBeNull();
     expect(snackbar).toHaveBeenCalledWith(expect.objectContaining({ title: 'Pemberitahuan' }));
   });

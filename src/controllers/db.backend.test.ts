@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { REGISTRATION_FIELDS, ZERO_COUNTS } from '../../product';
+import { DEFAULT_SHARDS, pickShard, shardPath } from '../../product/counters';
 import { FakeKeyValueStore } from '../test/platform-fakes';
 import { Auth } from './auth';
 import {
@@ -14,6 +15,13 @@ import { initFirebase, resetFirebase } from './firebase';
 import { loadCurrentUser } from './user';
 import { recordWire, type WireRecorder, type WriteSummary } from '../test/wire-recorder';
 import { VERSION_NAME } from '../../server/test/project.ts';
+
+// A fixed random pick, and the shard of each shared counter it names.
+const RANDOM_PICK = 0.5;
+const SHARD_OF = {
+  log: shardPath('log', pickShard(RANDOM_PICK, DEFAULT_SHARDS)),
+  dailyads: shardPath('dailyads', pickShard(RANDOM_PICK, DEFAULT_SHARDS)),
+};
 
 interface Session {
   backend: LocalBackend;
@@ -223,7 +231,7 @@ describe('DatabaseHelper against the local backend', () => {
       run: (db) => db.playGame(),
       result: undefined,
       writes: () => [
-        { ...noWrites, path: 'settings/log', increments: { totalplayed: 1, todayplayed: 1 } },
+        { ...noWrites, path: SHARD_OF.log, increments: { totalplayed: 1, todayplayed: 1 } },
       ],
     },
     {
@@ -231,7 +239,7 @@ describe('DatabaseHelper against the local backend', () => {
       run: (db, uid) => db.interstitialCounter(uid),
       result: undefined,
       writes: (uid) => [
-        { ...noWrites, path: 'settings/dailyads', increments: { interstitial: 1 } },
+        { ...noWrites, path: SHARD_OF.dailyads, increments: { interstitial: 1 } },
         { ...noWrites, path: `users/${uid}`, increments: { interstitial: 1 } },
       ],
     },
@@ -240,7 +248,7 @@ describe('DatabaseHelper against the local backend', () => {
       run: (db, uid) => db.rewardedCounter(uid),
       result: undefined,
       writes: (uid) => [
-        { ...noWrites, path: 'settings/dailyads', increments: { rewarded: 1 } },
+        { ...noWrites, path: SHARD_OF.dailyads, increments: { rewarded: 1 } },
         { ...noWrites, path: `users/${uid}`, increments: { rewarded: 1 } },
       ],
     },
@@ -256,7 +264,7 @@ describe('DatabaseHelper against the local backend', () => {
         },
         {
           ...noWrites,
-          path: 'settings/log',
+          path: SHARD_OF.log,
           increments: { totalfreediamond: 1, dailyfreediamond: 1 },
         },
       ],
@@ -264,6 +272,8 @@ describe('DatabaseHelper against the local backend', () => {
   ];
 
   it.each(counting)('$name raises its counts at the server', async ({ run, result, writes }) => {
+    // The shared counters take the shard that the random pick names.
+    vi.spyOn(Math, 'random').mockReturnValue(RANDOM_PICK);
     // A player with five plays, so the free diamond is allowed and a save still fits the day.
     await s.backend.patch(userPath(), {
       poin: wire.int(10),
@@ -285,7 +295,26 @@ describe('DatabaseHelper against the local backend', () => {
         expectEffect(before.get(write.path) ?? null, await s.backend.get(write.path), write, since);
       }
     });
-    expect(s.wire.commits).toEqual(expected.map((write) => [write]));
+    // One commit per write; issued writes may land in any order.
+    const byPath = (a: WriteSummary[], b: WriteSummary[]) => a[0].path.localeCompare(b[0].path);
+    expect([...s.wire.commits].sort(byPath)).toEqual(expected.map((write) => [write]).sort(byPath));
+  });
+
+  it('answers true for a granted free diamond even when counting it in the log fails', async () => {
+    await s.backend.patch(userPath(), { diamonds: wire.int(6), totalplayed: wire.int(5) });
+    // A shard the rules will not add to: the grant lands, its count is refused.
+    const shard = await s.backend.get(SHARD_OF.log);
+    await s.backend.patch(SHARD_OF.log, { totalfreediamond: wire.text('rusak') });
+    vi.spyOn(Math, 'random').mockReturnValue(RANDOM_PICK);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(s.db.putDiamond(s.uid)).resolves.toBe(true);
+      expect((await s.backend.get(userPath()))?.diamonds).toEqual(wire.int(9));
+      expect((await s.backend.get(SHARD_OF.log))?.totalfreediamond).toEqual(wire.text('rusak'));
+      expect(logged).toHaveBeenCalledWith('Counting the free diamond failed:', expect.anything());
+    } finally {
+      await s.backend.patch(SHARD_OF.log, shard!);
+    }
   });
 
   it.each([
@@ -486,7 +515,7 @@ describe('the diamond exchange against the local backend', () => {
 
       const debit: WriteSummary = {
         path: userPath(),
-        set: { interstitial: wire.int(0), rewarded: wire.int(0) },
+        set: { interstitial: wire.int(0), rewarded: wire.int(0), withdrawid: wire.text(id) },
         increments: { diamonds: -10100, withdrawtotal: 1 },
         serverTimes: ['withdrawlatest'],
       };

@@ -17,8 +17,17 @@ import {
   where,
   type CollectionReference,
   type DocumentReference,
+  type FieldValue,
   type Firestore,
 } from 'firebase/firestore/lite';
+import {
+  isShardCount,
+  pickShard,
+  SHARD_COLLECTION,
+  SHARD_SETTING_DOC,
+  SHARD_SETTING_FIELD,
+  type CounterDoc,
+} from '../../product/counters';
 import { readInt, readText, type StoredDoc, type StoredQuery } from './fields';
 import {
   ACCEPTED_RATIO,
@@ -35,6 +44,9 @@ import type { FirebaseApp } from 'firebase/app';
 import { firebaseApp, firestoreTarget } from './firebase';
 
 const stores = new WeakMap<FirebaseApp, Firestore>();
+
+/** The shard count of each store, read once per run of the app (again after a failed read). */
+const shardCounts = new WeakMap<Firestore, Promise<number>>();
 
 /** The document store of the set-up app, created on first use where the set-up says it lives. */
 export function firestore(): Firestore {
@@ -153,10 +165,7 @@ export class DatabaseHelper {
   playGame(): void {
     issue(
       'Counting the play',
-      updateDoc(doc(this.settings, 'log'), {
-        totalplayed: increment(1),
-        todayplayed: increment(1),
-      }),
+      this.countShared('log', { totalplayed: increment(1), todayplayed: increment(1) }),
     );
   }
 
@@ -185,16 +194,24 @@ export class DatabaseHelper {
     return readInt(snapshot, 'dailyfreediamond', `users/${uid}`);
   }
 
+  /**
+   * Grants the free diamonds, then counts the grant in the shared log. The grant has landed
+   * once the first write succeeds, so a failed count is logged and the answer is still true.
+   */
   async putDiamond(uid: string): Promise<true> {
     await updateDoc(doc(this.users, uid), {
       diamonds: increment(FREE_DIAMONDS_PER_CLAIM),
       totalfreediamond: increment(1),
       dailyfreediamond: increment(1),
     });
-    await updateDoc(doc(this.settings, 'log'), {
-      totalfreediamond: increment(1),
-      dailyfreediamond: increment(1),
-    });
+    try {
+      await this.countShared('log', {
+        totalfreediamond: increment(1),
+        dailyfreediamond: increment(1),
+      });
+    } catch (error) {
+      console.error('Counting the free diamond failed:', error);
+    }
     return true;
   }
 
@@ -204,9 +221,18 @@ export class DatabaseHelper {
     });
   }
 
+  /**
+   * The top 25 from the public leaderboard entries: player records are private to their owners,
+   * and the server side keeps each entry in step with its record (same fields, e-mail masked).
+   */
   getLeaderBoard(): Promise<StoredQuery> {
     return getDocs(
-      query(this.users, orderBy('poin', 'desc'), where('poin', '!=', 0), limit(LEADERBOARD_SIZE)),
+      query(
+        collection(this.db, 'leaderboard'),
+        orderBy('poin', 'desc'),
+        where('poin', '!=', 0),
+        limit(LEADERBOARD_SIZE),
+      ),
     );
   }
 
@@ -286,6 +312,8 @@ export class DatabaseHelper {
           diamonds: increment(-price),
           withdrawtotal: increment(1),
           withdrawlatest: serverTimestamp(),
+          // Names the request this debit pays for: one debit carries exactly one request.
+          withdrawid: requestRef.id,
           interstitial: 0,
           rewarded: 0,
         });
@@ -303,11 +331,32 @@ export class DatabaseHelper {
     });
   }
 
+  /** Adds to a shared counter in one of its shards, picked at random: no document is hot. */
+  private async countShared(counter: CounterDoc, fields: Record<string, FieldValue>) {
+    const shards = await this.shardCount();
+    const shard = pickShard(Math.random(), shards);
+    await updateDoc(doc(this.settings, counter, SHARD_COLLECTION, shard), fields);
+  }
+
+  private shardCount(): Promise<number> {
+    let count = shardCounts.get(this.db);
+    if (!count) {
+      count = getDoc(doc(this.settings, SHARD_SETTING_DOC)).then((snapshot) => {
+        const n: unknown = snapshot.get(SHARD_SETTING_FIELD);
+        if (!isShardCount(n)) {
+          throw new Error(`settings/${SHARD_SETTING_DOC} has no valid "${SHARD_SETTING_FIELD}"`);
+        }
+        return n;
+      });
+      const db = this.db;
+      count.catch(() => shardCounts.delete(db));
+      shardCounts.set(db, count);
+    }
+    return count;
+  }
+
   private countAd(field: 'interstitial' | 'rewarded', uid: string): void {
-    issue(
-      `Counting the ${field} ad`,
-      updateDoc(doc(this.settings, 'dailyads'), { [field]: increment(1) }),
-    );
+    issue(`Counting the ${field} ad`, this.countShared('dailyads', { [field]: increment(1) }));
     issue(
       `Counting the ${field} ad for the player`,
       updateDoc(doc(this.users, uid), { [field]: increment(1) }),

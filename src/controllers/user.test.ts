@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../test/platform-fakes';
-import type { DatabaseHelper } from './db';
 import { MissingDocumentError, type StoredDoc } from './fields';
 import { _getUID, loadCurrentUser, MissingUidError } from './user';
 
@@ -8,8 +7,7 @@ function snapshot(fields: Record<string, unknown> | null): StoredDoc {
   return { id: 'u1', exists: () => fields !== null, get: (field) => fields?.[field] };
 }
 
-const dbAnswering = (doc: StoredDoc) =>
-  ({ getCurrentUser: async () => doc }) as unknown as DatabaseHelper;
+const dbAnswering = (doc: StoredDoc) => ({ getCurrentUser: async () => doc });
 
 describe('the current user', () => {
   it('reads the stored identifier, and fails when the device has none', () => {

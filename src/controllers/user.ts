@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/ports';
 import { UID_KEY } from './auth';
-import type { DatabaseHelper } from './db';
+import type { DataLayer } from './services-context';
 import { readInt, readText } from './fields';
 
 /** The signed-in player's record as loaded when a screen needs it. */
@@ -31,7 +31,10 @@ export function _getUID(store: KeyValueStore): string {
 }
 
 /** Reads the record strictly, field by field in a fixed order; a missing or mistyped field fails. */
-export async function loadCurrentUser(db: DatabaseHelper, uid: string): Promise<CurrentUser> {
+export async function loadCurrentUser(
+  db: Pick<DataLayer, 'getCurrentUser'>,
+  uid: string,
+): Promise<CurrentUser> {
   const snapshot = await db.getCurrentUser(uid);
   const path = `users/${uid}`;
   const username = readText(snapshot, 'username', path);

@@ -9,6 +9,7 @@ import { Navigator, type NavStack, type ScreenFactory } from '../navigation/navi
 import { NavigatorContext } from '../navigation/navigator-context';
 import { createFakePlatform, type FakePlatform } from './platform-fakes';
 import { PlatformProvider } from '../platform/platform-context';
+import { WithServices } from './services';
 import { Screens } from '../screens';
 import { NoticeHost, notices } from '../utils/notices';
 
@@ -60,6 +61,9 @@ export interface RenderedGame extends RenderResult {
   navigator: Navigator;
 }
 
+/** The user ids the rendered game counted an interstitial for; emptied by each renderGame. */
+export const countedInterstitials: string[] = [];
+
 /**
  * Renders `Game` as if pushed on top of a home screen. The stack starts as [Home, Game<n>] so back
  * steps and replacements can be read off it.
@@ -76,12 +80,16 @@ export function renderGame(
   ];
   const navigator = new Navigator({});
   navigator.attach(stack);
+  countedInterstitials.length = 0;
+  const db = { interstitialCounter: (uid: string) => void countedInterstitials.push(uid) };
   const result = render(
     <PlatformProvider platform={platform}>
-      <NavigatorContext.Provider value={navigator}>
-        <Game />
-        <NoticeHost />
-      </NavigatorContext.Provider>
+      <WithServices db={db}>
+        <NavigatorContext.Provider value={navigator}>
+          <Game />
+          <NoticeHost />
+        </NavigatorContext.Provider>
+      </WithServices>
     </PlatformProvider>,
   );
   return { ...result, platform, stack, navigator };

@@ -5,28 +5,20 @@ import type { Navigator } from '../../navigation/navigator';
 import { NavigatorContext } from '../../navigation/navigator-context';
 import { createFakePlatform } from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
+import { fakeAccount, WithServices } from '../../test/services';
 import { Screens } from '../../screens';
 import { BACKGROUND_ANIMATION } from '../../utils/asset-paths';
 import { notices } from '../../utils/notices';
 import { PageLogin } from './PageLogin';
 import { EMAIL_INVALID, PASSWORD_TOO_SHORT } from './validators';
 
-const fake = vi.hoisted(() => ({
-  signIn: vi.fn<(email: string, password: string) => Promise<string>>(),
-  forgotPassword: vi.fn<(email: string) => Promise<string>>(),
-}));
+const fake = fakeAccount();
 
 // The animation engine needs a canvas, which jsdom lacks; the screens only have to name the file.
 vi.mock('../../platform/ui/LottieBackground', () => ({
   LottieBackground: ({ src }: { src: string }) => (
     <div className="lottie-background" data-src={src} />
   ),
-}));
-vi.mock('../../controllers/auth', () => ({
-  Auth: class {
-    signIn = fake.signIn;
-    forgotPassword = fake.forgotPassword;
-  },
 }));
 
 function deferred<T>() {
@@ -43,9 +35,11 @@ function renderLogin() {
   const navigator = { push: vi.fn(async () => {}) } as unknown as Navigator;
   render(
     <PlatformProvider platform={createFakePlatform()}>
-      <NavigatorContext.Provider value={navigator}>
-        <PageLogin />
-      </NavigatorContext.Provider>
+      <WithServices db={{}} account={fake}>
+        <NavigatorContext.Provider value={navigator}>
+          <PageLogin />
+        </NavigatorContext.Provider>
+      </WithServices>
     </PlatformProvider>,
   );
   return navigator;

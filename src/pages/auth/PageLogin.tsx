@@ -1,9 +1,8 @@
 import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
-import { Auth } from '../../controllers/auth';
+import { useAccount } from '../../controllers/use-account';
 import { useNavigator } from '../../navigation/navigator-context';
-import { usePlatform } from '../../platform/platform-context';
 import { LottieBackground } from '../../platform/ui/LottieBackground';
 import { Screens } from '../../screens';
 import { BACKGROUND_ANIMATION } from '../../utils/asset-paths';
@@ -27,10 +26,9 @@ function tellPlayer(message: string): void {
 
 /** The signed-out player's screen. A successful sign-in moves on through the sign-in check. */
 export function PageLogin() {
-  const { keyValueStore } = usePlatform();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [auth] = useState(() => new Auth(keyValueStore));
+  const auth = useAccount();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

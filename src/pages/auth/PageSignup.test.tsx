@@ -2,15 +2,16 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createFakePlatform } from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
+import { fakeAccount, WithServices } from '../../test/services';
 import { BACKGROUND_ANIMATION } from '../../utils/asset-paths';
 import { notices } from '../../utils/notices';
 import { MUST_AGREE, PageSignup, SIGNUP_FAILED } from './PageSignup';
 import { EMAIL_INVALID, PASSWORD_TOO_SHORT, USERNAME_LENGTH } from './validators';
 
-const fake = vi.hoisted(() => ({
-  signUp: vi.fn<(email: string, password: string) => Promise<string | null>>(),
+const fake = {
+  account: fakeAccount(),
   addUser: vi.fn<(email: string, uid: string, username: string) => Promise<void>>(),
-}));
+};
 
 // The animation engine needs a canvas, which jsdom lacks; the screens only have to name the file.
 vi.mock('../../platform/ui/LottieBackground', () => ({
@@ -18,21 +19,13 @@ vi.mock('../../platform/ui/LottieBackground', () => ({
     <div className="lottie-background" data-src={src} />
   ),
 }));
-vi.mock('../../controllers/auth', () => ({
-  Auth: class {
-    signUp = fake.signUp;
-  },
-}));
-vi.mock('../../controllers/db', () => ({
-  DatabaseHelper: class {
-    addUser = fake.addUser;
-  },
-}));
 
 function renderSignup() {
   return render(
     <PlatformProvider platform={createFakePlatform()}>
-      <PageSignup />
+      <WithServices db={{ addUser: fake.addUser }} account={fake.account}>
+        <PageSignup />
+      </WithServices>
     </PlatformProvider>,
   );
 }
@@ -54,7 +47,7 @@ function fillIn(username: string, email: string, password: string) {
 let snackbar: MockInstance<typeof notices.snackbar>;
 
 beforeEach(() => {
-  fake.signUp.mockReset();
+  fake.account.signUp.mockReset();
   fake.addUser.mockReset().mockResolvedValue(undefined);
   snackbar = vi.spyOn(notices, 'snackbar').mockImplementation(() => {});
 });
@@ -84,11 +77,11 @@ describe('PageSignup', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     pressCreate();
     expect(screen.queryAllByRole('alert').map((node) => node.textContent)).toEqual(messages);
-    expect(fake.signUp).not.toHaveBeenCalled();
+    expect(fake.account.signUp).not.toHaveBeenCalled();
   });
 
   it.each([['abcd'], ['abcdefghij']])('accepts the user name %j', async (username) => {
-    fake.signUp.mockResolvedValue('uid-1');
+    fake.account.signUp.mockResolvedValue('uid-1');
     renderSignup();
     fillIn(username, 'a@example.com', '123456');
     pressCreate();
@@ -105,18 +98,18 @@ describe('PageSignup', () => {
     expect(agreement().checked).toBe(false);
     pressCreate();
     expect(snackbar).toHaveBeenCalledWith({ title: 'Pemberitahuan', message: MUST_AGREE });
-    expect(fake.signUp).not.toHaveBeenCalled();
+    expect(fake.account.signUp).not.toHaveBeenCalled();
     expect(overlay()).toBeNull();
   });
 
   it('creates the account with the address as typed and stores both texts lower-cased', async () => {
     let answer!: (uid: string | null) => void;
-    fake.signUp.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    fake.account.signUp.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     renderSignup();
     fillIn('PemainBaru', 'Pemain.Baru@Example.COM', '123456');
     pressCreate();
 
-    expect(fake.signUp).toHaveBeenCalledWith('Pemain.Baru@Example.COM', '123456');
+    expect(fake.account.signUp).toHaveBeenCalledWith('Pemain.Baru@Example.COM', '123456');
     expect(overlay()).not.toBeNull();
     await act(async () => answer('uid-7'));
 
@@ -127,7 +120,7 @@ describe('PageSignup', () => {
   });
 
   it('says the registration failed when no account was created, and writes no record', async () => {
-    fake.signUp.mockResolvedValue(null);
+    fake.account.signUp.mockResolvedValue(null);
     renderSignup();
     fillIn('pemain', 'taken@example.com', '123456');
     pressCreate();
@@ -138,7 +131,7 @@ describe('PageSignup', () => {
 
   it('still writes the record when the screen was replaced before the account was answered', async () => {
     let answer!: (uid: string | null) => void;
-    fake.signUp.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    fake.account.signUp.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const view = renderSignup();
     fillIn('pemain', 'a@example.com', '123456');
     pressCreate();

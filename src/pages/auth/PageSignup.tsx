@@ -1,9 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
-import { Auth } from '../../controllers/auth';
-import { DatabaseHelper } from '../../controllers/db';
-import { usePlatform } from '../../platform/platform-context';
+import { useAccount } from '../../controllers/use-account';
+import { useDataLayer } from '../../controllers/use-data-layer';
 import { LottieBackground } from '../../platform/ui/LottieBackground';
 import { BACKGROUND_ANIMATION } from '../../utils/asset-paths';
 import { describeFailure } from '../../utils/error-text';
@@ -33,10 +32,9 @@ function tellPlayer(message: string): void {
  * every screen with the home screen, usually before this screen hears back.
  */
 export function PageSignup() {
-  const { keyValueStore } = usePlatform();
   const mounted = useMounted();
-  const [auth] = useState(() => new Auth(keyValueStore));
-  const [db] = useState(() => new DatabaseHelper());
+  const auth = useAccount();
+  const db = useDataLayer();
 
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');

@@ -6,23 +6,15 @@ import { createFakePlatform } from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
 import { notices } from '../../utils/notices';
 import { deferred, fakeDb, PLAYER_FIELDS, storedDoc, type FakeDb } from '../../test/home-doubles';
+import { WithServices } from '../../test/services';
 import { PageHasil } from './PageHasil';
 import type { ResultHandOff } from './result-hand-off';
-
-const fake = vi.hoisted(() => ({ db: null as unknown as FakeDb }));
-
-// Every helper the screen builds is the test's fake.
-vi.mock('../../controllers/db', () => ({
-  DatabaseHelper: function DatabaseHelper() {
-    return fake.db;
-  },
-}));
 
 function renderResult(
   handOff: ResultHandOff,
   options: { db?: FakeDb; rewardedReady?: boolean } = {},
 ) {
-  fake.db = options.db ?? fakeDb();
+  const db = options.db ?? fakeDb();
   const platform = createFakePlatform();
   platform.keyValueStore.data.set('uid', 'u1');
   platform.ads.ready.rewarded = options.rewardedReady ?? false;
@@ -32,12 +24,14 @@ function renderResult(
   } as unknown as Navigator;
   render(
     <PlatformProvider platform={platform}>
-      <NavigatorContext.Provider value={navigator}>
-        <PageHasil handOff={handOff} />
-      </NavigatorContext.Provider>
+      <WithServices db={db}>
+        <NavigatorContext.Provider value={navigator}>
+          <PageHasil handOff={handOff} />
+        </NavigatorContext.Provider>
+      </WithServices>
     </PlatformProvider>,
   );
-  return { navigator, platform, db: fake.db };
+  return { navigator, platform, db };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;

@@ -10,10 +10,12 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { DatabaseHelper } from '../../controllers/db';
+import { useAccount } from '../../controllers/use-account';
+import { useDataLayer } from '../../controllers/use-data-layer';
 import { recoverFromMissingUid } from '../../controllers/session';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { AdBanner } from '../../platform/ui/AdBanner';
 import { Screens } from '../../screens';
 import { notices, WaitingOverlay } from '../../utils/notices';
@@ -25,11 +27,13 @@ import './PageHasil.css';
 export function PageHasil({ handOff }: { handOff: ResultHandOff }) {
   const platform = usePlatform();
   const navigator = useNavigator();
+  const db = useDataLayer();
+  const account = useAccount();
   const [flow] = useState(
     () =>
       new ResultFlow(
         {
-          db: new DatabaseHelper(),
+          db,
           store: platform.keyValueStore,
           ads: platform.ads,
           clock: platform.clock,
@@ -37,7 +41,7 @@ export function PageHasil({ handOff }: { handOff: ResultHandOff }) {
           notices,
           goHome: () => navigator.replaceAll(() => <Screens.Home />),
           back: () => navigator.back(),
-          recoverSession: () => recoverFromMissingUid(platform.keyValueStore),
+          recoverSession: () => recoverFromMissingUid(account),
         },
         handOff,
       ),
@@ -48,6 +52,7 @@ export function PageHasil({ handOff }: { handOff: ResultHandOff }) {
 /** The result screen drawn from its flow. */
 export function ResultScreen({ flow }: { flow: ResultFlow }) {
   const state = useSyncExternalStore(flow.subscribe, flow.getState);
+  useRetryWhenOnline(state.userFailed, () => flow.retryWhenOnline());
   useEffect(() => {
     flow.open();
     return () => flow.dispose();

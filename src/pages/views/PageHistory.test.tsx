@@ -7,19 +7,13 @@ import { NavigatorContext } from '../../navigation/navigator-context';
 import { createFakePlatform, FakeKeyValueStore } from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
 import { Screens } from '../../screens';
+import { fakeAccount, WithServices } from '../../test/services';
 import { PageHistory } from './PageHistory';
 
-const fake = vi.hoisted(() => ({
+const fake = {
   getUserHistory: vi.fn<(uid: string) => Promise<StoredQuery>>(),
-  recover: vi.fn(async () => {}),
-}));
-
-vi.mock('../../controllers/db', () => ({
-  DatabaseHelper: class {
-    getUserHistory = fake.getUserHistory;
-  },
-}));
-vi.mock('../../controllers/session', () => ({ recoverFromMissingUid: fake.recover }));
+  account: fakeAccount(),
+};
 
 function entry(id: string, keterangan: string, at: Date): StoredDoc {
   const fields: Record<string, unknown> = { keterangan, timeplayed: { toDate: () => at } };
@@ -30,9 +24,11 @@ function renderHistory(store = new FakeKeyValueStore({ uid: 'u1' })) {
   const navigator = { replaceCurrent: vi.fn(async () => {}) } as unknown as Navigator;
   render(
     <PlatformProvider platform={createFakePlatform({ keyValueStore: store })}>
-      <NavigatorContext.Provider value={navigator}>
-        <PageHistory />
-      </NavigatorContext.Provider>
+      <WithServices db={fake} account={fake.account}>
+        <NavigatorContext.Provider value={navigator}>
+          <PageHistory />
+        </NavigatorContext.Provider>
+      </WithServices>
     </PlatformProvider>,
   );
   return navigator;
@@ -40,7 +36,7 @@ function renderHistory(store = new FakeKeyValueStore({ uid: 'u1' })) {
 
 beforeEach(() => {
   fake.getUserHistory.mockReset();
-  fake.recover.mockClear();
+  fake.account.signOut.mockClear();
 });
 afterEach(cleanup);
 
@@ -100,7 +96,7 @@ describe('PageHistory', () => {
     renderHistory(new FakeKeyValueStore());
     expect(await screen.findByText('Ada kesalahan yang terjadi')).toBeTruthy();
     expect(fake.getUserHistory).not.toHaveBeenCalled();
-    await waitFor(() => expect(fake.recover).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(fake.account.signOut).toHaveBeenCalledTimes(1));
   });
 
   it('goes back by replacing itself with a fresh home screen', async () => {

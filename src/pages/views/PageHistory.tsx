@@ -13,13 +13,15 @@ import {
 import { arrowBack, gift } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { HISTORY_SIZE } from '../../../product';
-import { DatabaseHelper } from '../../controllers/db';
+import { useAccount } from '../../controllers/use-account';
+import { useDataLayer } from '../../controllers/use-data-layer';
 import { readText, readTime } from '../../controllers/fields';
 import { recoverFromMissingUid } from '../../controllers/session';
 import { _getUID, MissingUidError } from '../../controllers/user';
 import { useNavigator } from '../../navigation/navigator-context';
 import { formatHms, formatYMd } from '../../platform/date-format';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { AdBanner } from '../../platform/ui/AdBanner';
 import { Screens } from '../../screens';
 import './PageHistory.css';
@@ -55,8 +57,14 @@ function HistoryRow({ entry }: { entry: HistoryEntry }) {
 export function PageHistory() {
   const navigator = useNavigator();
   const { keyValueStore, logger } = usePlatform();
-  const [db] = useState(() => new DatabaseHelper());
+  const db = useDataLayer();
+  const account = useAccount();
   const [state, setState] = useState<HistoryState>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  useRetryWhenOnline(state.kind === 'failed', () => {
+    setState({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  });
 
   useEffect(() => {
     let open = true;
@@ -78,13 +86,13 @@ export function PageHistory() {
       (error: unknown) => {
         logger.error('Loading the history failed', error);
         if (open) setState({ kind: 'failed' });
-        if (error instanceof MissingUidError) void recoverFromMissingUid(keyValueStore);
+        if (error instanceof MissingUidError) void recoverFromMissingUid(account);
       },
     );
     return () => {
       open = false;
     };
-  }, [db, keyValueStore, logger]);
+  }, [account, db, keyValueStore, logger, attempt]);
 
   return (
     <IonPage className="page-history">

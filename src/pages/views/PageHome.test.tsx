@@ -5,6 +5,7 @@ import { NavigatorContext } from '../../navigation/navigator-context';
 import { createFakePlatform } from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
 import { notices } from '../../utils/notices';
+import { fakeAccount, WithServices } from '../../test/services';
 import { PageHome } from './PageHome';
 import {
   APP_SETTINGS,
@@ -15,26 +16,9 @@ import {
   type FakeDb,
 } from '../../test/home-doubles';
 
-const fake = vi.hoisted(() => ({
-  db: null as unknown as FakeDb,
-  signOut: vi.fn(async () => {}),
-}));
-
-// Every helper the screen builds is the test's fake.
-vi.mock('../../controllers/db', () => ({
-  DatabaseHelper: function DatabaseHelper() {
-    return fake.db;
-  },
-}));
-vi.mock('../../controllers/auth', () => ({
-  UID_KEY: 'uid',
-  Auth: class {
-    signOut = fake.signOut;
-  },
-}));
+const account = fakeAccount();
 
 function renderHome(db: FakeDb = fakeDb()) {
-  fake.db = db;
   const platform = createFakePlatform();
   platform.keyValueStore.data.set('uid', 'u1');
   const navigator = {
@@ -44,9 +28,11 @@ function renderHome(db: FakeDb = fakeDb()) {
   } as unknown as Navigator;
   render(
     <PlatformProvider platform={platform}>
-      <NavigatorContext.Provider value={navigator}>
-        <PageHome />
-      </NavigatorContext.Provider>
+      <WithServices db={db} account={account}>
+        <NavigatorContext.Provider value={navigator}>
+          <PageHome />
+        </NavigatorContext.Provider>
+      </WithServices>
     </PlatformProvider>,
   );
   return { navigator, platform, db };
@@ -132,7 +118,7 @@ describe('PageHome', () => {
       dialog.id,
       dialog.buttons!.find((b) => b.label === 'Log Out')!,
     );
-    await waitFor(() => expect(fake.signOut).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(account.signOut).toHaveBeenCalledTimes(1));
     expect(platform.keyValueStore.read('uid')).toBeNull();
   });
 

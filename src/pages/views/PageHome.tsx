@@ -1,12 +1,13 @@
 import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { bagHandleOutline, exitOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Auth } from '../../controllers/auth';
-import { DatabaseHelper } from '../../controllers/db';
+import { useAccount } from '../../controllers/use-account';
+import { useDataLayer } from '../../controllers/use-data-layer';
 import { recoverFromMissingUid } from '../../controllers/session';
 import type { CurrentUser } from '../../controllers/user';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { AdBanner } from '../../platform/ui/AdBanner';
 import { Screens } from '../../screens';
 import { avatarPicture, gameButtonPicture, utilityButtonPicture } from '../../utils/asset-paths';
@@ -29,10 +30,12 @@ function MaintenanceTitle({ information }: { information: string }) {
 export function PageHome() {
   const platform = usePlatform();
   const navigator = useNavigator();
+  const db = useDataLayer();
+  const account = useAccount();
   const [flow] = useState(
     () =>
       new HomeFlow({
-        db: new DatabaseHelper(),
+        db,
         store: platform.keyValueStore,
         ads: platform.ads,
         links: platform.links,
@@ -42,8 +45,8 @@ export function PageHome() {
         notices,
         openRoute: (name, argument) => navigator.openRoute(name, argument),
         openWithdrawal: () => navigator.push(() => <Screens.Pencairan />),
-        signOut: () => new Auth(platform.keyValueStore).signOut(),
-        recoverSession: () => recoverFromMissingUid(platform.keyValueStore),
+        signOut: () => account.signOut(),
+        recoverSession: () => recoverFromMissingUid(account),
         maintenanceTitle: (information) => <MaintenanceTitle information={information} />,
       }),
   );
@@ -116,6 +119,7 @@ function ProfileHeader({ flow, user }: { flow: HomeFlow; user: CurrentUser }) {
 /** The home screen drawn from its flow. */
 export function HomeScreen({ flow }: { flow: HomeFlow }) {
   const state = useSyncExternalStore(flow.subscribe, flow.getState);
+  useRetryWhenOnline(state.loadFailed && !state.loading, () => flow.retryWhenOnline());
   useEffect(() => {
     flow.initialCheck();
     return () => flow.dispose();

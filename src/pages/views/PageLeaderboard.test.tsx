@@ -6,15 +6,10 @@ import { NavigatorContext } from '../../navigation/navigator-context';
 import { createFakePlatform, FakeKeyValueStore } from '../../test/platform-fakes';
 import { PlatformProvider } from '../../platform/platform-context';
 import { notices } from '../../utils/notices';
+import { WithServices } from '../../test/services';
 import { PageLeaderboard } from './PageLeaderboard';
 
-const fake = vi.hoisted(() => ({ getLeaderBoard: vi.fn<() => Promise<StoredQuery>>() }));
-
-vi.mock('../../controllers/db', () => ({
-  DatabaseHelper: class {
-    getLeaderBoard = fake.getLeaderBoard;
-  },
-}));
+const fake = { getLeaderBoard: vi.fn<() => Promise<StoredQuery>>() };
 
 function player(n: number, poin: number): StoredDoc {
   const fields: Record<string, unknown> = {
@@ -37,9 +32,11 @@ function renderBoard(stored: Record<string, string> = { uid: 'uid4' }) {
     <PlatformProvider
       platform={createFakePlatform({ keyValueStore: new FakeKeyValueStore(stored) })}
     >
-      <NavigatorContext.Provider value={navigator}>
-        <PageLeaderboard />
-      </NavigatorContext.Provider>
+      <WithServices db={fake}>
+        <NavigatorContext.Provider value={navigator}>
+          <PageLeaderboard />
+        </NavigatorContext.Provider>
+      </WithServices>
     </PlatformProvider>,
   );
   return navigator;

@@ -14,9 +14,10 @@ import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { LEADERBOARD_SIZE } from '../../../product';
 import { UID_KEY } from '../../controllers/auth';
-import { DatabaseHelper } from '../../controllers/db';
+import { useDataLayer } from '../../controllers/use-data-layer';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { avatarPicture, crownPicture } from '../../utils/asset-paths';
 import { notices } from '../../utils/notices';
 import { findRank, rankText } from './leaderboard/rank';
@@ -77,8 +78,13 @@ function LeaderboardRowView({
 export function PageLeaderboard() {
   const navigator = useNavigator();
   const { keyValueStore, logger } = usePlatform();
-  const [db] = useState(() => new DatabaseHelper());
+  const db = useDataLayer();
   const [state, setState] = useState<BoardState>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  useRetryWhenOnline(state.kind === 'failed', () => {
+    setState({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  });
 
   useEffect(() => {
     let open = true;
@@ -99,7 +105,7 @@ export function PageLeaderboard() {
     return () => {
       open = false;
     };
-  }, [db, keyValueStore, logger]);
+  }, [db, keyValueStore, logger, attempt]);
 
   const showInformation = () =>
     notices.alert({

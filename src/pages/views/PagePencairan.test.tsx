@@ -13,24 +13,16 @@ import {
 import { PlatformProvider } from '../../platform/platform-context';
 import { Screens } from '../../screens';
 import { notices } from '../../utils/notices';
+import { fakeAccount, WithServices } from '../../test/services';
 import { PagePencairan } from './PagePencairan';
 
-const fake = vi.hoisted(() => ({
+const fake = {
   record: {} as Record<string, unknown>,
   getCurrentUser: vi.fn<(uid: string) => Promise<StoredDoc>>(),
   penukaranDiamond: vi.fn<(...args: unknown[]) => Promise<WithdrawalResult>>(),
   inputHistory: vi.fn<(keterangan: string, uid: string) => Promise<unknown>>(),
-  recover: vi.fn(async () => {}),
-}));
-
-vi.mock('../../controllers/db', () => ({
-  DatabaseHelper: class {
-    getCurrentUser = fake.getCurrentUser;
-    penukaranDiamond = fake.penukaranDiamond;
-    inputHistory = fake.inputHistory;
-  },
-}));
-vi.mock('../../controllers/session', () => ({ recoverFromMissingUid: fake.recover }));
+  account: fakeAccount(),
+};
 
 function storedRecord(fields: Record<string, unknown>): StoredDoc {
   return { id: 'u1', exists: () => true, get: (field) => fields[field] };
@@ -70,9 +62,11 @@ async function openScreen(
   } as unknown as Navigator;
   render(
     <PlatformProvider platform={platform}>
-      <NavigatorContext.Provider value={navigator}>
-        <PagePencairan />
-      </NavigatorContext.Provider>
+      <WithServices db={fake} account={fake.account}>
+        <NavigatorContext.Provider value={navigator}>
+          <PagePencairan />
+        </NavigatorContext.Provider>
+      </WithServices>
     </PlatformProvider>,
   );
   await waitFor(() => expect(document.querySelector('.waiting-overlay')).toBeNull());
@@ -128,7 +122,7 @@ beforeEach(() => {
   fake.getCurrentUser.mockReset();
   fake.penukaranDiamond.mockReset();
   fake.inputHistory.mockReset().mockResolvedValue(undefined);
-  fake.recover.mockClear();
+  fake.account.signOut.mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -320,6 +314,6 @@ describe('PagePencairan', () => {
     await openScreen({ uid: null });
     expect(fake.getCurrentUser).not.toHaveBeenCalled();
     expect(screen.getByRole('alert')).toBeTruthy();
-    await waitFor(() => expect(fake.recover).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(fake.account.signOut).toHaveBeenCalledTimes(1));
   });
 });

@@ -13,7 +13,8 @@ import {
 } from '@ionic/react';
 import { arrowBack, bagHandle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../controllers/db';
+import { useAccount } from '../../controllers/use-account';
+import { useDataLayer } from '../../controllers/use-data-layer';
 import { recoverFromMissingUid } from '../../controllers/session';
 import {
   _getUID,
@@ -23,6 +24,7 @@ import {
 } from '../../controllers/user';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { Screens } from '../../screens';
 import { describeFailure } from '../../utils/error-text';
 import { notices, useClickGuard, WaitingOverlay } from '../../utils/notices';
@@ -68,7 +70,8 @@ function TierCard({ tier, onTap }: { tier: Tier; onTap(tier: Tier): void }) {
 export function PagePencairan() {
   const navigator = useNavigator();
   const { keyValueStore, vpn, clock, logger } = usePlatform();
-  const [db] = useState(() => new DatabaseHelper());
+  const db = useDataLayer();
+  const account = useAccount();
   const guard = useClickGuard(PROSES_GUARD_SECONDS);
 
   const [loading, setLoading] = useState(true);
@@ -105,19 +108,20 @@ export function PagePencairan() {
         if (!open) return;
         setRecord({ kind: 'failed', message: describeFailure(error) });
         setLoading(false);
-        if (error instanceof MissingUidError) void recoverFromMissingUid(keyValueStore);
+        if (error instanceof MissingUidError) void recoverFromMissingUid(account);
       },
     );
     return () => {
       open = false;
     };
-  }, [db, keyValueStore, logger, attempt]);
+  }, [account, db, keyValueStore, logger, attempt]);
 
   const retryLoad = () => {
     setLoading(true);
     setRecord({ kind: 'loading' });
     setAttempt((n) => n + 1);
   };
+  useRetryWhenOnline(record.kind === 'failed', retryLoad);
 
   const onTierTap = async (tier: Tier) => {
     let vpnActive = false;

@@ -34,9 +34,12 @@ interface Props {
   textColor?: string;
 }
 
-const TICK_MS = 100;
-
-/** A ring that empties as the time runs out, with the remaining whole seconds in the middle. */
+/**
+ * A ring that empties as the time runs out, with the remaining whole seconds in the middle.
+ *
+ * It is redrawn once per shown second and nothing in it animates in between: a running animation
+ * keeps the page producing a frame on every display refresh, and a tap then waits for the next one.
+ */
 export function CircularCountdown({
   durationSeconds,
   format,
@@ -49,7 +52,7 @@ export function CircularCountdown({
   textColor = 'inherit',
 }: Props) {
   const totalMs = durationSeconds * 1000;
-  const [elapsedMs, setElapsedMs] = useState(0);
+  const [remainingSeconds, setRemainingSeconds] = useState(durationSeconds);
   const elapsedBefore = useRef(0);
   const completed = useRef(false);
   const onCompleteRef = useRef(onComplete);
@@ -58,26 +61,30 @@ export function CircularCountdown({
   useEffect(() => {
     if (!isPlaying || completed.current) return;
     const startedAt = Date.now();
+    const elapsedNow = () => Math.min(totalMs, elapsedBefore.current + (Date.now() - startedAt));
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const update = () => {
-      const elapsed = Math.min(totalMs, elapsedBefore.current + (Date.now() - startedAt));
-      setElapsedMs(elapsed);
-      if (elapsed >= totalMs && !completed.current) {
+      const elapsed = elapsedNow();
+      // Unchanged seconds render nothing.
+      setRemainingSeconds(Math.ceil((totalMs - elapsed) / 1000));
+      if (elapsed >= totalMs) {
         completed.current = true;
-        clearInterval(timer);
         onCompleteRef.current();
+        return;
       }
+      // Wake when the shown second changes; a timer that fires a little early just waits again.
+      timer = setTimeout(update, (totalMs - elapsed) % 1000 || 1000);
     };
-    const timer = setInterval(update, TICK_MS);
+    update();
     return () => {
-      clearInterval(timer);
-      elapsedBefore.current = Math.min(totalMs, elapsedBefore.current + (Date.now() - startedAt));
+      clearTimeout(timer);
+      elapsedBefore.current = elapsedNow();
     };
   }, [isPlaying, totalMs]);
 
-  const remainingSeconds = Math.ceil((totalMs - elapsedMs) / 1000);
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
-  const progress = totalMs === 0 ? 0 : elapsedMs / totalMs;
+  const progress = totalMs === 0 ? 0 : 1 - Math.min(1, (remainingSeconds * 1000) / totalMs);
   return (
     <div
       className="circular-countdown"

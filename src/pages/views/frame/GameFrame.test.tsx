@@ -14,18 +14,10 @@ import {
   advance,
   closeAllDialogs,
   countdownText,
+  countedInterstitials,
   renderGame,
   scoreText,
 } from '../../../test/game-frame-harness';
-
-const counted = vi.hoisted(() => [] as string[]);
-vi.mock('../../../controllers/db', () => ({
-  DatabaseHelper: class {
-    interstitialCounter(uid: string) {
-      counted.push(uid);
-    }
-  },
-}));
 
 const BANK = buildQuestionBank();
 
@@ -53,7 +45,6 @@ function withUid() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  counted.length = 0;
 });
 
 afterEach(() => {
@@ -136,7 +127,7 @@ describe('the time-up', () => {
     expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
     await advance(0);
     expect(platform.ads.shown).toEqual(['interstitial']);
-    expect(counted).toEqual(['u1']);
+    expect(countedInterstitials).toEqual(['u1']);
     expect(stack.names()).toEqual(['Hasil']);
     expect(stack.screens[0].props.handOff).toEqual([2, 'Pilihan Ganda']);
     expect(screen.queryByRole('alertdialog')).toBeNull();
@@ -146,7 +137,7 @@ describe('the time-up', () => {
     const { stack } = await playToTimeUp();
     fireEvent.click(screen.getByRole('button', { name: 'Hogeh' }));
     await advance(0);
-    expect(counted).toEqual([]);
+    expect(countedInterstitials).toEqual([]);
     expect(stack.screens).toEqual([{ name: 'Hasil', props: { handOff: [2, 'Pilihan Ganda'] } }]);
   });
 
@@ -159,7 +150,7 @@ describe('the time-up', () => {
     const { stack } = await playToTimeUp(platform);
     fireEvent.click(screen.getByRole('button', { name: 'Hogeh' }));
     await advance(0);
-    expect(counted).toEqual([]);
+    expect(countedInterstitials).toEqual([]);
     expect(errors).toHaveLength(1);
     expect(stack.names()).toEqual(['Hasil']);
   });
@@ -208,7 +199,7 @@ describe('the spam dialog', () => {
     await advance(0);
     expect(stack.names()).toEqual(['Home']);
     expect(platform.ads.shown).toEqual([]);
-    expect(counted).toEqual([]);
+    expect(countedInterstitials).toEqual([]);
   });
 });
 

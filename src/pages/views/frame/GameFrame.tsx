@@ -9,22 +9,34 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AdBanner } from '../../../platform/ui/AdBanner';
 import { CircularCountdown } from '../../../platform/ui/CircularCountdown';
 import { WaitingOverlay } from '../../../utils/notices';
-import { FRAME_TEXTS } from '../games-config';
+import { FRAME_TEXTS, type GameConfig } from '../games-config';
 import type { GameFrameModel } from './use-game-frame';
 import './game-frame.css';
 
-function Countdown({ frame, onDark = false }: { frame: GameFrameModel; onDark?: boolean }) {
-  const { config, countdown } = frame;
+interface CountdownProps {
+  config: GameConfig;
+  isPlaying: boolean;
+  onComplete: () => void;
+  onDark?: boolean;
+}
+
+/** Kept apart from the points, so a move re-renders neither the countdown nor the title bar. */
+const Countdown = memo(function Countdown({
+  config,
+  isPlaying,
+  onComplete,
+  onDark = false,
+}: CountdownProps) {
   return (
     <CircularCountdown
       durationSeconds={config.countdownSeconds}
       format={config.countdownFormat}
-      isPlaying={countdown.isPlaying}
-      onComplete={frame.onCountdownComplete}
+      isPlaying={isPlaying}
+      onComplete={onComplete}
       size={onDark ? 42 : 58}
       strokeWidth={onDark ? 4 : 6}
       color={onDark ? '#ffffff' : 'var(--ion-color-primary, #1565c0)'}
@@ -34,7 +46,70 @@ function Countdown({ frame, onDark = false }: { frame: GameFrameModel; onDark?: 
       textColor={onDark ? '#ffffff' : 'var(--ion-text-color, #000)'}
     />
   );
+});
+
+/** The countdown in the header band, on the page's own background. */
+function frameCountdown(frame: GameFrameModel) {
+  return (
+    <Countdown
+      config={frame.config}
+      isPlaying={frame.countdown.isPlaying}
+      onComplete={frame.onCountdownComplete}
+    />
+  );
 }
+
+interface TitleBarProps {
+  config: GameConfig;
+  isPlaying: boolean;
+  onCountdownComplete: () => void;
+  onBackArrow: () => void;
+  onHowToPlay: () => void;
+}
+
+const TitleBar = memo(function TitleBar({
+  config,
+  isPlaying,
+  onCountdownComplete,
+  onBackArrow,
+  onHowToPlay,
+}: TitleBarProps) {
+  return (
+    <IonHeader className="game-titlebar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Kembali" onClick={onBackArrow}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{config.name}</IonTitle>
+        <IonButtons slot="end">
+          {config.header === 'title-bar-countdown' && (
+            <div className="game-titlebar-countdown">
+              <Countdown
+                config={config}
+                isPlaying={isPlaying}
+                onComplete={onCountdownComplete}
+                onDark
+              />
+            </div>
+          )}
+          <IonButton aria-label={config.howToPlay.title} onClick={onHowToPlay}>
+            <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+const Banner = memo(function Banner() {
+  return (
+    <div className="game-banner">
+      <AdBanner size="320x50" />
+    </div>
+  );
+});
 
 /** The points, with a short "+2" / "−2" beside them after a judged answer. */
 function Score({ frame }: { frame: GameFrameModel }) {
@@ -72,7 +147,7 @@ function Header({ frame, question }: { frame: GameFrameModel; question?: ReactNo
           <div className="game-band-divider" aria-hidden="true" />
           <div className="game-band-half">
             <div className="game-label">{FRAME_TEXTS.bandTimeLabel}</div>
-            <Countdown frame={frame} />
+            {frameCountdown(frame)}
           </div>
         </section>
       );
@@ -85,7 +160,7 @@ function Header({ frame, question }: { frame: GameFrameModel; question?: ReactNo
           </div>
           <div className="game-panel">
             <div className="game-label game-label--bold">{FRAME_TEXTS.panelTimeLabel}</div>
-            <Countdown frame={frame} />
+            {frameCountdown(frame)}
           </div>
         </section>
       );
@@ -131,39 +206,23 @@ export function GameFrame({
   children,
 }: GameFrameProps) {
   const { config, feedback } = frame;
-  const countdownInTitleBar = config.header === 'title-bar-countdown';
   return (
     <IonPage className={`game-frame game-frame--game${config.id}`}>
-      <IonHeader className="game-titlebar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={frame.onBackArrow}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{config.name}</IonTitle>
-          <IonButtons slot="end">
-            {countdownInTitleBar && (
-              <div className="game-titlebar-countdown">
-                <Countdown frame={frame} onDark />
-              </div>
-            )}
-            <IonButton aria-label={config.howToPlay.title} onClick={frame.onHowToPlay}>
-              <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        config={config}
+        isPlaying={frame.countdown.isPlaying}
+        onCountdownComplete={frame.onCountdownComplete}
+        onBackArrow={frame.onBackArrow}
+        onHowToPlay={frame.onHowToPlay}
+      />
       <IonContent className="game-content">
         <div className={`game-layout${fillHeight ? ' game-layout--fill' : ''}`}>
-          <div className="game-banner">
-            <AdBanner size="320x50" />
-          </div>
+          <Banner />
           <Header frame={frame} question={question} />
           <div className={`game-play${playClassName ? ` ${playClassName}` : ''}`}>{children}</div>
         </div>
       </IonContent>
-      {feedback !== null && (
+      {feedback?.flash && (
         <div
           key={feedback.id}
           className={`game-flash game-flash--${feedback.judgement}`}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../../controllers/db';
+import { useDataLayer } from '../../../controllers/use-data-layer';
 import { _getUID } from '../../../controllers/user';
 import { useNavigator } from '../../../navigation/navigator-context';
 import { usePlatform } from '../../../platform/platform-context';
@@ -28,13 +28,23 @@ const SOUND_FILES: Readonly<Record<GameSound, string>> = {
 
 export type Judgement = 'right' | 'wrong';
 
-/** The last judged answer, for the short right/wrong flash; `id` restarts the animation. */
+/** The last judged answer, for the short right/wrong flash; `id` tells answers apart. */
 export interface FrameFeedback {
   readonly id: number;
   readonly judgement: Judgement;
   /** The change of the points it brought, shown beside them when not 0. */
   readonly delta: number;
+  /** Whether the edge glow still shows; it goes before the points' change does. */
+  readonly flash: boolean;
 }
+
+/**
+ * How long the glow and the points' change stay. They stand still and then go in one step: an
+ * animation would keep the page drawing a frame on every refresh, and the next tap would wait for
+ * one.
+ */
+export const FLASH_MS = 500;
+export const DELTA_MS = 900;
 
 /** Why the game no longer takes moves. */
 type Ending = 'time-up' | 'spam' | 'left' | null;
@@ -82,7 +92,6 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
   const moved = useRef(false);
   const dialogs = useRef(new Set<AlertHandle>());
   const player = useRef<AudioPlayer | null>(null);
-  const db = useRef<DatabaseHelper | null>(null);
 
   useEffect(() => {
     scoreRef.current = score;
@@ -90,6 +99,7 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
 
   const { pause, resume } = countdown;
   const { audio, ads, clock, haptics, keyValueStore, logger } = platform;
+  const db = useDataLayer();
 
   // The countdown view starts by itself; stopping it a moment later leaves it standing at its
   // full length until the first move. A move that beat the delay has already started the time.
@@ -133,9 +143,8 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
       logger.error('Interstitial shown but not counted: no user id on this device', error);
       return;
     }
-    db.current ??= new DatabaseHelper();
-    db.current.interstitialCounter(uid);
-  }, [keyValueStore, logger]);
+    db.interstitialCounter(uid);
+  }, [db, keyValueStore, logger]);
 
   const openTimeUpDialog = useCallback(() => {
     const dialog: AlertHandle = openDialog(() =>
@@ -246,8 +255,16 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
     [config.sounds, config.spamDialog, openSpamDialog, resume],
   );
 
+  const feedbackTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => feedbackTimers.current.forEach(clearTimeout), []);
+
   const judge = useCallback((judgement: Judgement, delta: number) => {
-    setFeedback((previous) => ({ id: (previous?.id ?? 0) + 1, judgement, delta }));
+    feedbackTimers.current.forEach(clearTimeout);
+    setFeedback((previous) => ({ id: (previous?.id ?? 0) + 1, judgement, delta, flash: true }));
+    feedbackTimers.current = [
+      setTimeout(() => setFeedback((shown) => shown && { ...shown, flash: false }), FLASH_MS),
+      setTimeout(() => setFeedback(null), DELTA_MS),
+    ];
   }, []);
 
   return {

@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../../../controllers/db';
+import type { DataLayer } from '../../../controllers/services-context';
 import {
   _getUID,
   loadCurrentUser,
@@ -65,7 +65,7 @@ export interface HomeState {
 }
 
 export interface HomeDeps {
-  db: DatabaseHelper;
+  db: DataLayer;
   store: KeyValueStore;
   ads: AdService;
   links: LinkOpener;
@@ -153,6 +153,12 @@ export class HomeFlow {
       if (error !== null && !(error instanceof MissingUidError)) this.showLoadFailure(error);
     });
     return canPlayBefore;
+  }
+
+  /** The connection came back: the failure dialog goes and the check runs again. */
+  retryWhenOnline(): void {
+    if (this.failureAlert?.isOpen) this.failureAlert.close();
+    this.initialCheck();
   }
 
   gameTap(index: number): void {

@@ -1,5 +1,5 @@
 import { MAX_GAME_POINTS, REWARD_BONUS, type AdFlag } from '../../../../product';
-import type { DatabaseHelper } from '../../../controllers/db';
+import type { DataLayer } from '../../../controllers/services-context';
 import {
   _getUID,
   loadCurrentUser,
@@ -68,7 +68,7 @@ export interface ResultState {
 }
 
 export interface ResultDeps {
-  db: DatabaseHelper;
+  db: DataLayer;
   store: KeyValueStore;
   ads: AdService;
   clock: Clock;
@@ -171,6 +171,12 @@ export class ResultFlow {
     const pending = this.state.unsaved;
     if (!pending || this.saving) return;
     await this.store(pending);
+  }
+
+  /** The connection came back: the failure dialog goes and the record is loaded again. */
+  retryWhenOnline(): void {
+    if (this.failureAlert?.isOpen && !this.state.user) this.failureAlert.close();
+    this.retryLoad();
   }
 
   retryLoad(): void {
