@@ -6,6 +6,12 @@ import {
   type Firestore,
   type Transaction,
 } from '../../functions/src/admin-sdk.ts';
+import {
+  COUNTER_DOCS,
+  SHARD_COLLECTION,
+  sumCounters,
+  type CounterDoc,
+} from '../../product/counters.ts';
 import { jobDay, nextSlotAfter } from '../../functions/src/daily-plan.ts';
 import { runHostedDailyJob } from '../../functions/src/hosted-job.ts';
 import type { Value } from '../firestore/values.ts';
@@ -128,7 +134,7 @@ export class HostedOperations implements Operations {
         .aggregate({ players: AggregateField.count(), diamonds: AggregateField.sum('diamonds') })
         .get(),
       users.where('signuptime', '>=', Timestamp.fromMillis(todayStart)).count().get(),
-      this.db.doc('settings/log').get(),
+      this.counters('log'),
       this.dailyRuns(31),
     ]);
     const today = jobDay(nowMs);
@@ -137,7 +143,7 @@ export class HostedOperations implements Operations {
     for (let i = 29; i >= 0; i--) {
       const day = jobDay(nowMs - i * dayMs);
       const next = jobDay(Date.parse(`${day}T12:00:00Z`) + dayMs);
-      const logged = int(log.data() ?? {}, 'todayplayed');
+      const logged = log.todayplayed;
       perDay.push({ day, plays: day === today ? logged : (byDay.get(next)?.plays ?? null) });
     }
     const hours = 3;
@@ -172,7 +178,7 @@ export class HostedOperations implements Operations {
     return {
       now: nowMs,
       players: { total: totals.data().players, newToday: fresh.data().count },
-      plays: { today: int(log.data() ?? {}, 'todayplayed'), perDay },
+      plays: { today: log.todayplayed, perDay },
       savesPerMinute,
       diamonds: {
         held,
@@ -474,11 +480,27 @@ export class HostedOperations implements Operations {
     });
   }
 
+  /** A shared counter document's figures: its own fields plus every shard's. */
+  private async counters(id: CounterDoc): Promise<Record<string, number>> {
+    const [parent, shards] = await Promise.all([
+      this.db.doc(`settings/${id}`).get(),
+      this.db.collection(`settings/${id}/${SHARD_COLLECTION}`).get(),
+    ]);
+    return sumCounters(
+      id,
+      parent.data(),
+      shards.docs.map((d) => d.data()),
+    );
+  }
+
   async settings(): Promise<Record<string, SettingField[]>> {
     const snaps = await this.db.getAll(...SETTING_IDS.map((id) => this.db.doc(`settings/${id}`)));
     const out: Record<string, SettingField[]> = {};
+    const sums = Object.fromEntries(
+      await Promise.all(COUNTER_DOCS.map(async (id) => [id, await this.counters(id)] as const)),
+    );
     snaps.forEach((s, i) => {
-      const d = s.data() ?? {};
+      const d = { ...(s.data() ?? {}), ...(sums[SETTING_IDS[i]] ?? {}) };
       out[SETTING_IDS[i]] = Object.keys(d)
         .sort()
         .map((field) => ({ field, ...describe(d[field]) }));

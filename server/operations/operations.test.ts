@@ -154,6 +154,12 @@ describe.each(engines)('operator operations on the %s', (_name, open, available,
       const e = await open();
       try {
         await e.write({
+          'settings/log/shards/3': {
+            totalplayed: 4,
+            todayplayed: 4,
+            totalfreediamond: 0,
+            dailyfreediamond: 0,
+          },
           'users/uid1': player(1),
           'users/uid2': player(2, { username: 'budi', email: 'budi@example.com' }),
           'withdraws/2024-05-01 10:00:00.000': request(1, '(DANA) 3100', '2024-05-01T03:00:00Z'),
@@ -229,6 +235,7 @@ describe.each(engines)('operator operations on the %s', (_name, open, available,
         const overview = await ops.overview(Date.now());
         expect(overview).toMatchObject({
           players: { total: 2 },
+          plays: { today: 4 },
           diamonds: { held: 8000 },
           pending: { count: 1, diamonds: 5100, rupiah: 5000 },
         });
