@@ -1,3 +1,5 @@
+import { loadAccounts } from './controllers/accounts';
+import { LocalAdSessions, localBackendOrigin } from './controllers/ad-sessions';
 import { RealAdIdManager } from './controllers/realadid';
 import type { Platform } from './platform/ports';
 
@@ -5,6 +7,11 @@ import type { Platform } from './platform/ports';
 export interface StartupStep {
   name: string;
   run(): Promise<void>;
+  /**
+   * Started before the others and not awaited by the first screen: what needs it awaits it
+   * itself. Its failure is reported through `runStartup`'s `onBackgroundFailure`.
+   */
+  background?: boolean;
 }
 
 export class StartupError extends Error {
@@ -27,32 +34,39 @@ export function startupSteps(
   return [
     {
       name: 'Layanan Firebase',
-      // Loaded as its own script, so the browser runs it apart from the toolkit's start.
-      run: async () => {
-        const services = (await import('./controllers/firebase')).initFirebase(env);
-        // The simulated ads' rewards go through the local backend, which vouches for them; a
-        // hosted project has nothing that could, so the simulated network offers none there.
-        if (platform.ads.useAdSessions) {
-          if (services.localOrigin) {
-            const { LocalAdSessions } = await import('./controllers/ad-sessions');
-            platform.ads.useAdSessions(new LocalAdSessions(services.localOrigin));
-          } else {
-            platform.ads.useAdSessions(null);
-          }
-        }
-      },
+      // Its own script, fetched alongside the shell; the sign-in screen does not wait for it.
+      run: async () => void (await loadAccounts(env)),
+      background: true,
     },
     {
       name: 'Layanan iklan',
-      run: () => platform.ads.initialize(new RealAdIdManager(env).initConfig()),
+      run: () => {
+        // The simulated ads' rewards go through the local backend, which vouches for them; a
+        // hosted project has nothing that could, so the simulated network offers none there.
+        if (platform.ads.useAdSessions) {
+          const origin = localBackendOrigin(env);
+          platform.ads.useAdSessions(origin ? new LocalAdSessions(origin) : null);
+        }
+        return platform.ads.initialize(new RealAdIdManager(env).initConfig());
+      },
     },
     { name: 'Penyimpanan lokal', run: () => platform.keyValueStore.load() },
     { name: 'Orientasi layar', run: () => platform.orientation.lockPortrait() },
   ];
 }
 
-export async function runStartup(steps: StartupStep[]): Promise<void> {
-  for (const step of steps) {
+/**
+ * Starts the background steps, then runs the others in their order, each awaited before the next.
+ * A background step that fails is reported once through `onBackgroundFailure`.
+ */
+export async function runStartup(
+  steps: StartupStep[],
+  onBackgroundFailure: (error: StartupError) => void = () => {},
+): Promise<void> {
+  for (const step of steps.filter((s) => s.background)) {
+    step.run().catch((error: unknown) => onBackgroundFailure(new StartupError(step.name, error)));
+  }
+  for (const step of steps.filter((s) => !s.background)) {
     try {
       await step.run();
     } catch (error) {

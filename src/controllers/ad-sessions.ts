@@ -1,5 +1,13 @@
 import type { AdSession, AdSessionBroker, RewardedVerification } from '../platform/ads/ad-service';
-import { firebaseAuth } from './firebase';
+
+/** The local backend's origin, as the account set-up picks it; null with a hosted project. */
+export function localBackendOrigin(
+  env: Record<string, string | undefined>,
+  pageOrigin: string = window.location.origin,
+): string | null {
+  if (env.VITE_FIREBASE_CONFIG?.trim()) return null;
+  return new URL(env.VITE_LOCAL_BACKEND || pageOrigin).origin;
+}
 
 /**
  * The local backend's ad sessions, for the simulated network: the server hands one out before a
@@ -21,6 +29,8 @@ export class LocalAdSessions implements AdSessionBroker {
   }
 
   private async post(path: string, body: unknown): Promise<unknown> {
+    // Loaded when an ad plays, long after sign-in: the first screen does not wait for the SDK.
+    const { firebaseAuth } = await import('./firebase');
     const user = firebaseAuth().currentUser;
     if (!user) return null;
     const response = await fetch(`${this.origin}${path}`, {
