@@ -366,6 +366,44 @@ const cases: Case[] = [
     cleanup: ({ e }) => e.patch('settings/app', { maxplay: 10 }),
   },
   {
+    name: 'save: two games in one batch',
+    ok: false,
+    act: ({ p }) => {
+      const b = writeBatch(p.db);
+      for (let i = 0; i < 2; i++) {
+        b.update(doc(p.db, 'users', p.uid), {
+          poin: increment(10),
+          totalplayed: increment(1),
+          alltimeplayed: increment(1),
+          lastplayed: serverTimestamp(),
+          versiapp: VERSION_NAME,
+        });
+      }
+      return b.commit();
+    },
+  },
+  {
+    name: 'save: a game and a free diamond in one batch',
+    ok: false,
+    setup: rich({ totalplayed: 5 }),
+    act: ({ p }) => {
+      const b = writeBatch(p.db);
+      b.update(doc(p.db, 'users', p.uid), {
+        poin: increment(10),
+        totalplayed: increment(1),
+        alltimeplayed: increment(1),
+        lastplayed: serverTimestamp(),
+        versiapp: VERSION_NAME,
+      });
+      b.update(doc(p.db, 'users', p.uid), {
+        diamonds: increment(3),
+        totalfreediamond: increment(1),
+        dailyfreediamond: increment(1),
+      });
+      return b.commit();
+    },
+  },
+  {
     name: 'save: into another record',
     ok: false,
     act: ({ p, q }) =>
