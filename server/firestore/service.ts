@@ -126,7 +126,9 @@ export class FirestoreService {
     // The public leaderboard entries follow the records in this same commit.
     for (const path of written) {
       const s = path.split('/');
-      if (s.length === 2 && s[0] === 'users') syncLeaderboardEntry(docs, s[1], commitTime);
+      if (s.length === 2 && s[0] === 'users') {
+        syncLeaderboardEntry(docs, s[1], commitTime, after.get(path) ?? null);
+      }
     }
     return { writeResults, commitTime: formatMicros(commitTime) };
   }
