@@ -346,6 +346,12 @@ const cases: Case[] = [
     ok: false,
     act: ({ p }) => savePoints(p, 10, { diamonds: increment(1) }),
   },
+  // Names every JavaScript object has are field names like any other.
+  ...['constructor', 'toString', 'valueOf', 'hasOwnProperty'].map((name) => ({
+    name: `save: with a "${name}" field beside it`,
+    ok: false,
+    act: ({ p }: Ctx) => savePoints(p, 10, { [name]: 'x'.repeat(1000) }),
+  })),
   {
     name: 'save: the 10th game of the day',
     ok: true,
@@ -798,6 +804,12 @@ const cases: Case[] = [
     ok: false,
     act: ({ p }) => setDoc(doc(p.db, 'cheats', 'x'), { a: 1 }),
   },
+  ...['constructor', 'toString', 'valueOf'].map((name) => ({
+    name: `other collection: an entry under the own record in "${name}"`,
+    ok: false,
+    act: ({ p }: Ctx) =>
+      addDoc(collection(p.db, 'users', p.uid, name), { timeplayed: serverTimestamp() }),
+  })),
 
   // Settings: the shared counters are written in their shards, "0" to "n-1".
   {
