@@ -984,6 +984,24 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'query: the leaderboard narrowed to one masked address',
+    ok: false,
+    act: ({ p, q }) =>
+      getDocs(
+        query(
+          collection(p.db, 'leaderboard'),
+          orderBy('poin', 'desc'),
+          where('poin', '!=', 0),
+          where('email', '==', `****${q.email.slice(4)}`),
+          limit(25),
+        ),
+      ),
+    hosted: {
+      ok: true,
+      why: 'hosted rules see no filters besides the order and limit; the entries are public',
+    },
+  },
+  {
     name: "read: another player's leaderboard entry",
     ok: true,
     act: ({ p, q }) => getDoc(doc(p.db, 'leaderboard', q.uid)),
