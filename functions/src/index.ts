@@ -39,7 +39,8 @@ export const dailyJob = onSchedule(
  * player may read). A failed run is delivered again; each run writes the record's current state.
  */
 export const leaderboardEntries = onDocumentWritten(
-  { document: 'users/{uid}', retry: true },
+  // Beside the database, as the daily job: the trigger must run where the database's events are.
+  { document: 'users/{uid}', region: 'asia-southeast2', retry: true },
   async (event) => {
     await onRecordWritten(
       getFirestore(),
