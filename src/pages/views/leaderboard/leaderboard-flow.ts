@@ -1,0 +1,67 @@
+import { UID_KEY } from '../../../controllers/auth';
+import type { DataLayer } from '../../../controllers/services-context';
+import type { KeyValueStore, Logger } from '../../../platform/ports';
+import type { NoticeCenter } from '../../../utils/notices';
+import { ScreenFlow } from '../flow/screen-flow';
+import { findRank } from './rank';
+import { toLeaderboardRows, type LeaderboardRow } from './rows';
+
+export type BoardState =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'ready'; rows: LeaderboardRow[]; userRank: number };
+
+export const LEADERBOARD_TEXTS = Object.freeze({
+  failed: 'Ada kesalahan yang terjadi',
+  informationTitle: 'Informasi',
+  information: 'Peringkat diurut berdasarkan jumlah total poin.',
+  ownRank: 'Your Rank',
+});
+
+export interface LeaderboardDeps {
+  db: Pick<DataLayer, 'getLeaderBoard'>;
+  store: KeyValueStore;
+  logger: Logger;
+  notices: NoticeCenter;
+}
+
+/** The leaderboard apart from drawing: the one read of the top players and the own place. */
+export class LeaderboardFlow extends ScreenFlow<{ board: BoardState }> {
+  /** Each opening's number; an answer for an earlier one, or after closing, is dropped. */
+  private opening = 0;
+
+  constructor(private readonly deps: LeaderboardDeps) {
+    super({ board: { kind: 'loading' } });
+  }
+
+  open(): void {
+    const opening = ++this.opening;
+    const { db, store, logger } = this.deps;
+    db.getLeaderBoard()
+      .then((result) => {
+        const rows = toLeaderboardRows(result);
+        // _getUID: only compared with each row's "uid", so a missing value just finds no row.
+        const userRank = findRank(
+          rows.map((row) => row.uid),
+          store.read(UID_KEY),
+        );
+        if (opening === this.opening) this.update({ board: { kind: 'ready', rows, userRank } });
+      })
+      .catch((error: unknown) => {
+        logger.error('Loading the leaderboard failed', error);
+        if (opening === this.opening) this.update({ board: { kind: 'failed' } });
+      });
+  }
+
+  close(): void {
+    this.opening++;
+  }
+
+  showInformation(): void {
+    this.deps.notices.alert({
+      type: 'info',
+      title: LEADERBOARD_TEXTS.informationTitle,
+      text: LEADERBOARD_TEXTS.information,
+    });
+  }
+}
