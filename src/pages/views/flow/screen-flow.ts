@@ -4,6 +4,8 @@
  */
 export abstract class ScreenFlow<S extends object> {
   private readonly listeners = new Set<() => void>();
+  /** Each read's number: an answer for an earlier read, or one after close(), is dropped. */
+  private readNumber = 0;
 
   protected constructor(protected state: S) {}
 
@@ -20,5 +22,25 @@ export abstract class ScreenFlow<S extends object> {
     if (keys.every((key) => patch[key] === this.state[key])) return;
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The screen is gone (or reads again): answers still on their way are dropped. */
+  close(): void {
+    this.readNumber++;
+  }
+
+  /** Starts a read whose answer counts only while no later read or close() came. */
+  protected read<T>(
+    run: () => Promise<T>,
+    done: (value: T) => void,
+    failed: (error: unknown, current: boolean) => void,
+  ): void {
+    const read = ++this.readNumber;
+    run().then(
+      (value) => {
+        if (read === this.readNumber) done(value);
+      },
+      (error: unknown) => failed(error, read === this.readNumber),
+    );
   }
 }

@@ -30,29 +30,20 @@ export interface HistoryDeps {
 
 /** The history screen apart from drawing: the one read of the player's newest entries. */
 export class HistoryFlow extends ScreenFlow<{ history: HistoryState }> {
-  /** Each opening's number; an answer for an earlier one, or after closing, is dropped. */
-  private opening = 0;
-
   constructor(private readonly deps: HistoryDeps) {
     super({ history: { kind: 'loading' } });
   }
 
   open(): void {
-    const opening = ++this.opening;
-    this.load().then(
-      (entries) => {
-        if (opening === this.opening) this.update({ history: { kind: 'ready', entries } });
-      },
-      (error: unknown) => {
+    this.read(
+      () => this.load(),
+      (entries) => this.update({ history: { kind: 'ready', entries } }),
+      (error, current) => {
         this.deps.logger.error('Loading the history failed', error);
-        if (opening === this.opening) this.update({ history: { kind: 'failed' } });
+        if (current) this.update({ history: { kind: 'failed' } });
         if (error instanceof MissingUidError) void this.deps.recoverSession();
       },
     );
-  }
-
-  close(): void {
-    this.opening++;
   }
 
   /** The newest entries, never more than the screen lists, in the order the store gave them. */

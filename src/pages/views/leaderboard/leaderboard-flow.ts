@@ -27,34 +27,28 @@ export interface LeaderboardDeps {
 
 /** The leaderboard apart from drawing: the one read of the top players and the own place. */
 export class LeaderboardFlow extends ScreenFlow<{ board: BoardState }> {
-  /** Each opening's number; an answer for an earlier one, or after closing, is dropped. */
-  private opening = 0;
-
   constructor(private readonly deps: LeaderboardDeps) {
     super({ board: { kind: 'loading' } });
   }
 
   open(): void {
-    const opening = ++this.opening;
     const { db, store, logger } = this.deps;
-    db.getLeaderBoard()
-      .then((result) => {
-        const rows = toLeaderboardRows(result);
+    this.read(
+      async () => {
+        const rows = toLeaderboardRows(await db.getLeaderBoard());
         // _getUID: only compared with each row's "uid", so a missing value just finds no row.
         const userRank = findRank(
           rows.map((row) => row.uid),
           store.read(UID_KEY),
         );
-        if (opening === this.opening) this.update({ board: { kind: 'ready', rows, userRank } });
-      })
-      .catch((error: unknown) => {
+        return { kind: 'ready' as const, rows, userRank };
+      },
+      (board) => this.update({ board }),
+      (error, current) => {
         logger.error('Loading the leaderboard failed', error);
-        if (opening === this.opening) this.update({ board: { kind: 'failed' } });
-      });
-  }
-
-  close(): void {
-    this.opening++;
+        if (current) this.update({ board: { kind: 'failed' } });
+      },
+    );
   }
 
   showInformation(): void {

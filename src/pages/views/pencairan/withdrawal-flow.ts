@@ -68,8 +68,6 @@ export interface WithdrawalDeps {
  */
 export class WithdrawalFlow extends ScreenFlow<WithdrawalState> {
   private readonly guard: ClickGuard;
-  /** Each load's number; an answer for an earlier one, or after closing, is dropped. */
-  private loadNumber = 0;
 
   constructor(private readonly deps: WithdrawalDeps) {
     super({
@@ -87,20 +85,16 @@ export class WithdrawalFlow extends ScreenFlow<WithdrawalState> {
 
   /** _getCurrentUser: once per opening, and again only when the player asks after a failure. */
   open(): void {
-    const load = ++this.loadNumber;
     const { db, store, logger } = this.deps;
-    const read = async () => {
-      const uid = _getUID(store);
-      return { uid, user: await loadCurrentUser(db, uid) };
-    };
-    read().then(
-      ({ uid, user }) => {
-        if (load === this.loadNumber)
-          this.update({ record: { kind: 'ready', uid, user }, loading: false });
+    this.read(
+      async () => {
+        const uid = _getUID(store);
+        return { uid, user: await loadCurrentUser(db, uid) };
       },
-      (error: unknown) => {
+      ({ uid, user }) => this.update({ record: { kind: 'ready', uid, user }, loading: false }),
+      (error, current) => {
         logger.error('Loading the player record for a withdrawal failed', error);
-        if (load !== this.loadNumber) return;
+        if (!current) return;
         this.update({
           record: { kind: 'failed', message: describeFailure(error) },
           loading: false,
@@ -108,10 +102,6 @@ export class WithdrawalFlow extends ScreenFlow<WithdrawalState> {
         if (error instanceof MissingUidError) void this.deps.recoverSession();
       },
     );
-  }
-
-  close(): void {
-    this.loadNumber++;
   }
 
   retryLoad(): void {
