@@ -11,6 +11,7 @@ import { FirestoreService } from './firestore/service.ts';
 import { CommitClock } from './firestore/timestamps.ts';
 import { registerAdminRoutes } from './http/admin-routes.ts';
 import { acceptAnyBody } from './http/body.ts';
+import { RequestBudget } from './http/request-budget.ts';
 import { consolePlugin } from './console/plugin.ts';
 import { ApiError, AuthError } from './http/errors.ts';
 import { registerStatic, wantsAppPage } from './http/static.ts';
@@ -19,6 +20,7 @@ import { createLogger, type Logger } from './log.ts';
 import { LocalOperations } from './operations/local.ts';
 import { OperatorStore } from './operations/operators.ts';
 import { appBuildNumber, seedSettings } from './store/seed.ts';
+import { ensureLeaderboard } from './leaderboard/projection.ts';
 import type { Store } from './store/store.ts';
 
 export interface AppConfig {
@@ -33,6 +35,8 @@ export interface AppConfig {
   buildNumber?: number;
   nowMs?: () => number;
   logger?: Logger;
+  /** Bytes a caller may send to the Firestore endpoints per second, and at once. */
+  requestBudget?: { bytesPerSecond: number; burst: number };
   /** The operators' console: its built front end (default <staticDir>/console) and session idle time. */
   console?: { dir?: string; idleMs?: number; secureCookie?: boolean };
 }
@@ -53,6 +57,7 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+export const DEFAULT_REQUEST_BUDGET = { bytesPerSecond: 128 * 1024, burst: BODY_LIMIT + 64 * 1024 };
 
 const authPrefixes = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
 const apiPrefixes = [...authPrefixes, '/v1/', '/emulator/'];
@@ -92,6 +97,7 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
 
   const buildNumber = config.buildNumber ?? appBuildNumber();
   seedSettings(store.docs, clock, buildNumber);
+  ensureLeaderboard(store.docs, () => clock.next());
   app.decorate('kovira', { store, clock, firestore, auth, logger });
 
   acceptAnyBody(app);
@@ -125,7 +131,13 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
   });
 
   registerAuthRoutes(app, auth);
-  registerFirestoreRoutes(app, firestore, auth);
+  const budget = config.requestBudget ?? DEFAULT_REQUEST_BUDGET;
+  registerFirestoreRoutes(
+    app,
+    firestore,
+    auth,
+    new RequestBudget(budget.bytesPerSecond, budget.burst, 10_000, nowMs),
+  );
   registerAdminRoutes(app, {
     auth,
     firestore,

@@ -8,7 +8,7 @@ import { ResourceNames } from '../../server/firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../../server/firestore/query.ts';
 import { CommitClock } from '../../server/firestore/timestamps.ts';
 import { LEADERBOARD_SIZE } from '../../product/index.ts';
-import { LEADERBOARD_QUERY } from '../../server/jobs/daily.ts';
+import { LEADERBOARD_ENTRIES_QUERY, LEADERBOARD_QUERY } from '../../server/jobs/daily.ts';
 import { silentLogger } from '../../server/log.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
@@ -42,7 +42,7 @@ try {
   const indexed = timeRuns(500, () => runner.run(query));
   const scanned = timeRuns(10, () => runner.run(query, { useIndex: false }));
 
-  // Over HTTP: rules, e-mail masking and JSON included.
+  // Over HTTP, as the app asks: rules and JSON included.
   const app = await buildApp(
     {
       projectId: PROJECT,
@@ -63,7 +63,7 @@ try {
   });
   const { idToken } = (await signUp.json()) as { idToken: string };
   const http: number[] = [];
-  const body = JSON.stringify(LEADERBOARD_QUERY);
+  const body = JSON.stringify(LEADERBOARD_ENTRIES_QUERY);
   for (let i = 0; i < 300; i++) {
     const t = performance.now();
     const res = await fetch(`${origin}/v1/${DOCUMENTS}:runQuery?key=b`, {

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CommitClock } from '../../server/firestore/timestamps.ts';
-import { LEADERBOARD_QUERY } from '../../server/jobs/daily.ts';
+import { LEADERBOARD_ENTRIES_QUERY } from '../../server/jobs/daily.ts';
 import { seedSettings } from '../../server/store/seed.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
@@ -57,7 +57,7 @@ try {
     body: JSON.stringify({ email: 'memory@example.com', password: 'rahasia123' }),
   });
   const { idToken } = (await signUp.json()) as { idToken: string };
-  const query = JSON.stringify(LEADERBOARD_QUERY);
+  const query = JSON.stringify(LEADERBOARD_ENTRIES_QUERY);
   for (let i = 0; i < 300; i++) {
     await fetch(`${origin}/v1/${root}:runQuery`, {
       method: 'POST',

@@ -4,9 +4,13 @@ import { AuthError } from '../http/errors.ts';
 import { resetPage } from './reset-page.ts';
 import type { AuthService } from './service.ts';
 
+/** Account requests are a few fields: their bodies are kept small. */
+export const AUTH_BODY_LIMIT = 16 * 1024;
+
 /** The Identity Toolkit, Secure Token and reset-page endpoints the Auth SDK and its links use. */
 export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
-  app.post('/identitytoolkit.googleapis.com/v1/*', async (req) => {
+  const small = { bodyLimit: AUTH_BODY_LIMIT };
+  app.post('/identitytoolkit.googleapis.com/v1/*', small, async (req) => {
     const op = req.url.split('?')[0].slice('/identitytoolkit.googleapis.com/v1/'.length);
     const body = jsonObject(req.body);
     if (!body) throw new AuthError('INVALID_JSON', 'The body must be a JSON object');
@@ -26,7 +30,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
     }
   });
 
-  app.post('/securetoken.googleapis.com/v1/token', async (req) =>
+  app.post('/securetoken.googleapis.com/v1/token', small, async (req) =>
     auth.refresh(formObject(req.body)),
   );
 
@@ -48,7 +52,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
       .send(page.html);
   });
 
-  app.post('/__/auth/action', async (req, reply) => {
+  app.post('/__/auth/action', small, async (req, reply) => {
     const form = formObject(req.body);
     const code = typeof form.oobCode === 'string' ? form.oobCode : '';
     let page;

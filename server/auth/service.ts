@@ -315,6 +315,13 @@ export class AuthService {
     return { admin: false, uid: account.uid, email: account.email };
   }
 
+  /** The account a request's token names, as a key for per-caller limits; null when none. */
+  budgetKey(authorization: string): string | null {
+    const m = /^Bearer (.+)$/i.exec(authorization);
+    const claims = m ? this.verifiedClaims(m[1].trim()) : null;
+    return claims?.ok ? `account ${claims.claims.sub}` : null;
+  }
+
   isAdmin(authorization: string | undefined): boolean {
     const m = /^Bearer (.+)$/i.exec(authorization ?? '');
     return !!m && this.isAdminToken(m[1].trim());

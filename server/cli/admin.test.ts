@@ -142,6 +142,7 @@ describe('operator CLI', () => {
         diamonds: increment(-3100),
         withdrawtotal: increment(1),
         withdrawlatest: serverTimestamp(),
+        withdrawid: withdrawalId,
         interstitial: 0,
         rewarded: 0,
       });

@@ -62,6 +62,7 @@ describe('concurrent clients', () => {
           diamonds: increment(-3100),
           withdrawtotal: increment(1),
           withdrawlatest: serverTimestamp(),
+          withdrawid: id,
           interstitial: 0,
           rewarded: 0,
         });

@@ -1,17 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthService } from '../auth/service.ts';
 import { jsonObject } from '../http/body.ts';
 import { ApiError } from '../http/errors.ts';
+import type { RequestBudget } from '../http/request-budget.ts';
 import { parseApiUrl } from './paths.ts';
 import type { FirestoreService } from './service.ts';
+
+const methods = new Set(['commit', 'batchGet', 'runQuery']);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** POST /v1/projects/{p}/databases/(default)/documents[/{parent}]:{commit|batchGet|runQuery} */
 export function registerFirestoreRoutes(
   app: FastifyInstance,
   firestore: FirestoreService,
   auth: AuthService,
+  budget: RequestBudget,
 ): void {
-  app.post('/v1/*', async (req) => {
+  // Before the body is read: a signed-out call of these methods is always refused, and a
+  // caller's bytes are paid from its budget (the operator's token has none).
+  const beforeBody = async (req: FastifyRequest) => {
+    const url = parseApiUrl(req.url);
+    if (!url || url.project !== firestore.names.projectId || !methods.has(url.method ?? '')) {
+      return;
+    }
+    const authorization = req.headers.authorization;
+    if (!authorization) throw ApiError.permissionDenied(`${url.method}: sign in first`);
+    if (auth.isAdmin(authorization)) return;
+    const key = auth.budgetKey(authorization) ?? `address ${req.ip}`;
+    const declared = Number(req.headers['content-length'] ?? 0) || 0;
+    budgets.set(req, { key, declared });
+    const wait = budget.reserve(key, Math.max(declared, 1024));
+    if (wait > 0) await sleep(wait);
+  };
+  const budgets = new WeakMap<FastifyRequest, { key: string; declared: number }>();
+
+  app.post('/v1/*', { onRequest: beforeBody }, async (req) => {
+    const paid = budgets.get(req);
+    if (paid && typeof req.body === 'string') {
+      // A body sent in chunks declares no length: what came is charged after the fact.
+      const extra = Buffer.byteLength(req.body) - Math.max(paid.declared, 1024);
+      if (extra > 0) budget.charge(paid.key, extra);
+    }
     const url = parseApiUrl(req.url);
     if (!url) throw ApiError.notFound(`Unknown endpoint: ${req.url.split('?')[0]}`);
     if (url.project !== firestore.names.projectId) {

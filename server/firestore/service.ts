@@ -1,7 +1,8 @@
 import type { Caller } from '../auth/caller.ts';
 import { ApiError } from '../http/errors.ts';
+import { entryPath, syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import { checkCommit, checkCommitTargets } from '../rules/commit.ts';
-import { checkQuery, checkRead, checkReadTarget, presentDoc } from '../rules/reads.ts';
+import { checkQuery, checkRead, checkReadTarget } from '../rules/reads.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
 import type { ResourceNames } from './paths.ts';
@@ -28,6 +29,8 @@ function isObject(x: unknown): x is Record<string, unknown> {
 export class FirestoreService {
   readonly stats: Stats = { documentReads: 0, documentWrites: 0, commits: 0, queries: 0 };
   private readonly queries: QueryRunner;
+  /** Writes per document and second of commit time, once asked for (see `tallyWrites`). */
+  private tally: Map<string, Map<number, number>> | null = null;
 
   constructor(
     private readonly store: Store,
@@ -36,6 +39,15 @@ export class FirestoreService {
   ) {
     clock.advancePast(store.docs.latestUpdateTime());
     this.queries = new QueryRunner(store.docs, names);
+  }
+
+  /**
+   * Starts counting the writes each document takes, per second: the figure Firestore limits
+   * (about one sustained write per second per document). For measuring, not for production.
+   */
+  tallyWrites(): ReadonlyMap<string, ReadonlyMap<number, number>> {
+    this.tally = new Map();
+    return this.tally;
   }
 
   resetStats(): void {
@@ -122,6 +134,23 @@ export class FirestoreService {
       if (next) docs.put(next, previous);
       else if (previous) docs.remove(path, previous);
     }
+    // The public leaderboard entries follow the records in this same commit.
+    for (const path of written) {
+      const s = path.split('/');
+      if (s.length === 2 && s[0] === 'users') syncLeaderboardEntry(docs, s[1], commitTime);
+    }
+    if (this.tally) {
+      const second = Math.floor(commitTime / 1_000_000);
+      const entries = [...written]
+        .filter((p) => /^users\/[^/]+$/.test(p))
+        .map((p) => entryPath(p.slice('users/'.length)))
+        .filter((p) => docs.get(p)?.updateTime === commitTime);
+      for (const path of [...written, ...entries]) {
+        let perSecond = this.tally.get(path);
+        if (!perSecond) this.tally.set(path, (perSecond = new Map()));
+        perSecond.set(second, (perSecond.get(second) ?? 0) + 1);
+      }
+    }
     return { writeResults, commitTime: formatMicros(commitTime) };
   }
 
@@ -144,9 +173,7 @@ export class FirestoreService {
     const readTime = formatMicros(this.clock.next());
     this.stats.documentReads += found.length;
     return found.map((f) =>
-      f.doc
-        ? { found: this.docJson(presentDoc(caller, f.doc)), readTime }
-        : { missing: f.name, readTime },
+      f.doc ? { found: this.docJson(f.doc), readTime } : { missing: f.name, readTime },
     );
   }
 
@@ -159,6 +186,6 @@ export class FirestoreService {
     // Like hosted Firestore, a query costs at least one read even when it finds nothing.
     this.stats.documentReads += Math.max(1, results.length);
     if (results.length === 0) return [{ readTime }];
-    return results.map((doc) => ({ document: this.docJson(presentDoc(caller, doc)), readTime }));
+    return results.map((doc) => ({ document: this.docJson(doc), readTime }));
   }
 }

@@ -7,8 +7,27 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 // bytes plus 1, numbers and times 8, a point 16, a list or map the sum of what it holds, a
 // document its name (every id in its path, plus 16) and its fields, plus 32.
 
+/** UTF-8 length, counted here: most texts are short, and a native call each costs more. */
+export function utf8Length(s: string): number {
+  let n = s.length;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < s.length) {
+      const next = s.charCodeAt(i + 1);
+      // A surrogate pair is one code point of 4 bytes; a lone surrogate becomes 3 (U+FFFD).
+      if (next >= 0xdc00 && next < 0xe000) {
+        n += 2;
+        i++;
+      } else n += 2;
+    } else n += 2;
+  }
+  return n;
+}
+
 function textSize(s: string): number {
-  return Buffer.byteLength(s, 'utf8') + 1;
+  return utf8Length(s) + 1;
 }
 
 /** The size of a document name from its path below the documents root ("users/u1"). */

@@ -35,21 +35,50 @@ const valueKinds = new Set([
   'mapValue',
 ]);
 
-function bad(where: string, what: string): never {
-  throw ApiError.invalidArgument(`Invalid value at '${where}': ${what}`);
+/**
+ * Where a value sits in the request, for error messages only: built as a chain and turned
+ * into text only when a value is refused, so a valid list of 100,000 values makes no texts.
+ */
+type Where = string | { parent: Where; index: number } | { parent: Where; name: string };
+
+function whereText(w: Where): string {
+  if (typeof w === 'string') return w;
+  const parent = whereText(w.parent);
+  if ('index' in w) return `${parent}[${w.index}]`;
+  return parent ? `${parent}.${w.name}` : w.name;
+}
+
+function bad(where: Where, what: string): never {
+  throw ApiError.invalidArgument(`Invalid value at '${whereText(where)}': ${what}`);
 }
 
 function isPlainObject(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
+// Up to 18 digits an integer is within int64; without a leading zero its text is canonical.
+const canonicalShortInt = /^-?[1-9]\d{0,17}$/;
+const decimalInt = /^-?\d{1,20}$/;
+
+function onlyKey(input: Record<string, unknown>): string | null {
+  let found: string | null = null;
+  for (const key in input) {
+    if (found !== null || !Object.hasOwn(input, key)) return null;
+    found = key;
+  }
+  return found;
+}
+
 /** Validates one incoming value and answers its canonical form. */
 export function parseValue(input: unknown, where: string, depth = 0): Value {
+  return parseAt(input, where, depth);
+}
+
+function parseAt(input: unknown, where: Where, depth: number): Value {
   if (depth > maxDepth) bad(where, 'nested too deeply');
   if (!isPlainObject(input)) bad(where, 'expected a value object');
-  const keys = Object.keys(input);
-  if (keys.length !== 1 || !valueKinds.has(keys[0])) bad(where, 'expected exactly one value kind');
-  const kind = keys[0];
+  const kind = onlyKey(input);
+  if (kind === null || !valueKinds.has(kind)) bad(where, 'expected exactly one value kind');
   const raw = input[kind];
   switch (kind) {
     case 'nullValue':
@@ -59,8 +88,11 @@ export function parseValue(input: unknown, where: string, depth = 0): Value {
       if (typeof raw !== 'boolean') bad(where, 'booleanValue must be a boolean');
       return { booleanValue: raw };
     case 'integerValue': {
+      if (typeof raw === 'string' && (raw === '0' || canonicalShortInt.test(raw))) {
+        return { integerValue: raw };
+      }
       let n: bigint;
-      if (typeof raw === 'string' && /^-?\d{1,20}$/.test(raw)) n = BigInt(raw);
+      if (typeof raw === 'string' && decimalInt.test(raw)) n = BigInt(raw);
       else if (typeof raw === 'number' && Number.isSafeInteger(raw)) n = BigInt(raw);
       else bad(where, 'integerValue must be a decimal integer');
       if (n > INT64_MAX || n < INT64_MIN) bad(where, 'integerValue out of int64 range');
@@ -102,31 +134,35 @@ export function parseValue(input: unknown, where: string, depth = 0): Value {
       if (!isPlainObject(raw)) bad(where, 'arrayValue must be an object');
       const values = raw.values ?? [];
       if (!Array.isArray(values)) bad(where, 'arrayValue.values must be a list');
-      return {
-        arrayValue: {
-          values: values.map((v, i) => {
-            const parsed = parseValue(v, `${where}[${i}]`, depth + 1);
-            if ('arrayValue' in parsed) bad(where, 'an array cannot hold an array');
-            return parsed;
-          }),
-        },
-      };
+      const out: Value[] = new Array<Value>(values.length);
+      for (let i = 0; i < values.length; i++) {
+        const parsed = parseAt(values[i], { parent: where, index: i }, depth + 1);
+        if ('arrayValue' in parsed) bad(where, 'an array cannot hold an array');
+        out[i] = parsed;
+      }
+      return { arrayValue: { values: out } };
     }
     default: {
       if (!isPlainObject(raw)) bad(where, 'mapValue must be an object');
-      return { mapValue: { fields: parseFields(raw.fields ?? {}, where, depth + 1) } };
+      return { mapValue: { fields: fieldsAt(raw.fields ?? {}, where, depth + 1) } };
     }
   }
 }
 
 export function parseFields(input: unknown, where: string, depth = 0): Fields {
+  return fieldsAt(input, where, depth);
+}
+
+function fieldsAt(input: unknown, where: Where, depth: number): Fields {
   if (!isPlainObject(input)) bad(where, 'fields must be an object');
   const out: Fields = {};
-  for (const [name, v] of Object.entries(input)) {
+  for (const name of Object.keys(input)) {
     if (name === '') bad(where, 'empty field name');
     if (name === '__proto__') bad(where, 'reserved field name __proto__');
-    if (depth === 0 && /^__.*__$/.test(name)) bad(where, `reserved field name ${name}`);
-    out[name] = parseValue(v, where ? `${where}.${name}` : name, depth);
+    if (depth === 0 && name.startsWith('__') && /^__.*__$/.test(name)) {
+      bad(where, `reserved field name ${name}`);
+    }
+    out[name] = parseAt(input[name], { parent: where, name }, depth);
   }
   return out;
 }

@@ -6,11 +6,20 @@ import {
 } from '../../functions/src/daily-plan.ts';
 import { SHARD_COLLECTION } from '../../product/counters.ts';
 import { LEADERBOARD_SIZE, planPlayer } from '../../product/index.ts';
+import { LEADERBOARD_COLLECTION } from '../../product/index.ts';
 import { randomId } from '../auth/tokens.ts';
 import { ResourceNames } from '../firestore/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { fieldOf, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
+import {
+  fieldOf,
+  intValue,
+  textValue,
+  timeValue,
+  type Fields,
+  type Value,
+} from '../firestore/values.ts';
+import { ensureLeaderboard, syncLeaderboardPoints } from '../leaderboard/projection.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
 import { counterSums } from '../store/counters.ts';
 import type { DocumentStore } from '../store/documents.ts';
@@ -45,6 +54,14 @@ export const LEADERBOARD_QUERY = {
       { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
     ],
     limit: LEADERBOARD_SIZE,
+  },
+};
+
+/** The same query as the app makes it, over the public leaderboard entries. */
+export const LEADERBOARD_ENTRIES_QUERY = {
+  structuredQuery: {
+    ...LEADERBOARD_QUERY.structuredQuery,
+    from: [{ collectionId: LEADERBOARD_COLLECTION }],
   },
 };
 
@@ -86,6 +103,7 @@ export function runDailyJob(
     playersReset: 0,
     historyEntries: 0,
   };
+  ensureLeaderboard(docs, () => clock.next());
   return docs.transaction(() => {
     if (!options.force && hasRun(docs, day)) return summary;
     const started = performance.now();
@@ -98,6 +116,7 @@ export function runDailyJob(
     // Two times for the history entries, so a prize lists before the conversion it came with.
     const noteTimes = [clock.next(), clock.next()];
     const noteTimeValues = noteTimes.map((t) => timeValue(formatMicros(t)));
+    const points = new Map<string, Value>();
     const result = bulkChange(docs, {
       parent: 'users',
       read: ['poin', 'diamonds', ...PLAYER_RESETS],
@@ -117,7 +136,10 @@ export function runDailyJob(
             summary.conversions++;
             summary.convertedDiamonds += plan.diamondsFromPoints;
           }
-          if (plan.poin !== poin) changes.poin = intValue(plan.poin);
+          if (plan.poin !== poin) {
+            changes.poin = intValue(plan.poin);
+            points.set(path.slice('users/'.length), changes.poin);
+          }
           if (plan.diamonds !== diamonds) changes.diamonds = intValue(plan.diamonds);
           plan.notes.forEach((note, i) => {
             const at = noteTimes[i];
@@ -137,6 +159,7 @@ export function runDailyJob(
         return { changes, added };
       },
     });
+    syncLeaderboardPoints(docs, points, time);
     summary.playersReset = result.changed;
     summary.historyEntries = result.added;
 

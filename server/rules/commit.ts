@@ -2,7 +2,7 @@ import { ApiError } from '../http/errors.ts';
 import type { Caller } from '../auth/caller.ts';
 import { checkSettingsWrite, checkShardWrite, isCounterDocument } from './settings.ts';
 import { checkSubcollectionWrite, isEntryCollection } from './subcollections.ts';
-import { checkUserWrite } from './users.ts';
+import { checkUserWrite, type Debit } from './users.ts';
 import type { CommitView } from './view.ts';
 import { checkWithdrawalCreate } from './withdraws.ts';
 
@@ -50,14 +50,14 @@ export function checkCommit(view: CommitView): void {
   };
   if (!view.caller.uid) deny('commit', 'sign in first');
 
-  const debits = new Map<string, number>();
+  let debit: Debit | null = null;
   const withdrawals: Array<{ path: string; price: number }> = [];
   for (const path of view.written) {
     const s = path.split('/');
     if (s.length === 2 && s[0] === 'users') {
       const verdict = checkUserWrite(view, s[1]);
       if (!verdict.ok) deny(path, verdict.reason);
-      else if (verdict.debitPrice !== null) debits.set(s[1], verdict.debitPrice);
+      else if (verdict.debit) debit = verdict.debit;
     } else if (s.length === 4 && s[0] === 'users') {
       const reason = checkSubcollectionWrite(view, s[1], s[2], path);
       if (reason) deny(path, reason);
@@ -76,16 +76,19 @@ export function checkCommit(view: CommitView): void {
     }
   }
 
-  // A withdrawal is one request together with its one debit, for the same price.
-  if (withdrawals.length > 1) deny(withdrawals[1].path, 'one withdrawal per commit');
+  // A withdrawal is one request together with the one debit that names it, for its price.
+  // Only the caller's own record can be written, so there is at most one debit.
   const uid = view.caller.uid as string;
-  if (withdrawals.length === 1) {
-    const price = debits.get(uid);
-    if (price === undefined) deny(withdrawals[0].path, 'the request must debit the record');
-    if (price !== withdrawals[0].price) {
-      deny(withdrawals[0].path, 'the debit must be the price of the tier');
+  if (withdrawals.length > 1) deny(withdrawals[1].path, 'one withdrawal per commit');
+  const [request] = withdrawals;
+  if (request) {
+    if (!debit) deny(request.path, 'the request must debit the record');
+    else if (request.path !== `withdraws/${debit.request}`) {
+      deny(request.path, 'the debit must name this request in "withdrawid"');
+    } else if (debit.price !== request.price) {
+      deny(request.path, 'the debit must be the price of the tier');
     }
-  } else if (debits.size > 0) {
+  } else if (debit) {
     deny(`users/${uid}`, 'a debit needs its withdrawal request in the same commit');
   }
 }

@@ -60,9 +60,17 @@ describe('firestore.rules and firestore.indexes.json follow the product rules an
       ],
       ['claims a day', numbersAfter(/dailyfreediamond < (\d+)/g), FREE_DIAMOND_DAILY_LIMIT],
       ['plays before a claim', numbersAfter(/totalplayed >= (\d+)/g), FREE_DIAMOND_MIN_PLAYS],
-      ['history text', numbersAfter(/keterangan\.size\(\) <= (\d+)/g), MAX_HISTORY_TEXT],
-      ['user name, shortest', numbersAfter(/username\.size\(\) >= (\d+)/g), USERNAME_MIN_LENGTH],
-      ['user name, longest', numbersAfter(/username\.size\(\) <= (\d+)/g), USERNAME_MAX_LENGTH],
+      ['history text', numbersAfter(/textLength\([\w.]*keterangan, 0, (\d+)\)/g), MAX_HISTORY_TEXT],
+      [
+        'user name, shortest',
+        numbersAfter(/textLength\(d\.username, (\d+),/g),
+        USERNAME_MIN_LENGTH,
+      ],
+      [
+        'user name, longest',
+        numbersAfter(/textLength\(d\.username, \d+, (\d+)\)/g),
+        USERNAME_MAX_LENGTH,
+      ],
       ['last avatar', numbersAfter(/profilepicture <= (\d+)/g), AVATAR_COUNT - 1],
       ['accepted ratio', numbersAfter(/\* 100 >= (\d+(?:\.\d+)?)\)/g), ACCEPTED_RATIO],
     ];
@@ -78,9 +86,9 @@ describe('firestore.rules and firestore.indexes.json follow the product rules an
   });
 
   it('bound the same texts', () => {
-    expect(rules).toContain(`a.versiapp.size() <= ${MAX_VERSION_TEXT}`);
-    expect(rules).toContain(`r.namaasli.size() <= ${MAX_PAYEE_NAME}`);
-    expect(rules).toContain(`r.hp.size() <= ${MAX_PAYEE_NUMBER}`);
+    expect(rules).toContain(`textLength(a.versiapp, 0, ${MAX_VERSION_TEXT})`);
+    expect(rules).toContain(`textLength(r.namaasli, 0, ${MAX_PAYEE_NAME})`);
+    expect(rules).toContain(`textLength(r.hp, 0, ${MAX_PAYEE_NUMBER})`);
   });
 
   it('declare the indexes the server keeps', () => {

@@ -3,6 +3,7 @@ import type { Order, ParsedQuery } from '../firestore/query.ts';
 import { ApiError } from '../http/errors.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import { HISTORY_SIZE, LEADERBOARD_SIZE } from '../../product/index.ts';
+import { LEADERBOARD_COLLECTION } from '../../product/index.ts';
 
 // "counters" holds the shard count, which the app needs to pick a shard.
 const publicSettings = new Set(['app', 'admin', 'live', 'counters']);
@@ -14,6 +15,7 @@ export function checkReadTarget(caller: Caller, path: string): void {
   const s = path.split('/');
   if (s.length === 2) {
     if (s[0] === 'users' && s[1] === caller.uid) return;
+    if (s[0] === LEADERBOARD_COLLECTION) return;
     if (s[0] === 'settings' && publicSettings.has(s[1])) return;
     if (s[0] === 'withdraws') return;
   }
@@ -27,6 +29,8 @@ export function checkRead(caller: Caller, path: string, doc: StoredDoc | null): 
   const s = path.split('/');
   if (s.length === 2) {
     if (s[0] === 'users' && s[1] === caller.uid) return;
+    // The public entries: what the leaderboard shows of every player.
+    if (s[0] === LEADERBOARD_COLLECTION) return;
     if (s[0] === 'settings' && publicSettings.has(s[1])) return;
     // The withdrawal transaction checks that its id is free; requests themselves stay unread.
     if (s[0] === 'withdraws' && doc === null) return;
@@ -53,7 +57,7 @@ function isLeaderboard(q: ParsedQuery): boolean {
   return (
     plain(q) &&
     q.parent === '' &&
-    q.collectionId === 'users' &&
+    q.collectionId === LEADERBOARD_COLLECTION &&
     w?.kind === 'field' &&
     w.field.text === 'poin' &&
     w.op === 'NOT_EQUAL' &&
@@ -87,21 +91,4 @@ export function checkQuery(caller: Caller, q: ParsedQuery): void {
   throw ApiError.permissionDenied(
     `query on ${q.parent ? `${q.parent}/` : ''}${q.collectionId}: only the leaderboard and the own history`,
   );
-}
-
-export function maskEmail(email: string): string {
-  return `****${email.slice(4)}`;
-}
-
-/** Another player's record leaves the server with its e-mail address masked. */
-export function presentDoc(caller: Caller, doc: StoredDoc): StoredDoc {
-  if (caller.admin) return doc;
-  const s = doc.path.split('/');
-  if (s.length !== 2 || s[0] !== 'users' || s[1] === caller.uid) return doc;
-  const email = doc.fields.email;
-  if (!email || !('stringValue' in email)) return doc;
-  return {
-    ...doc,
-    fields: { ...doc.fields, email: { stringValue: maskEmail(email.stringValue) } },
-  };
 }

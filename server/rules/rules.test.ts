@@ -1,7 +1,9 @@
 import {
   addDoc,
   collection,
+  collectionGroup,
   deleteDoc,
+  documentId,
   doc,
   getDoc,
   getDocs,
@@ -12,27 +14,23 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  startAfter,
   Timestamp,
   updateDoc,
   where,
   writeBatch,
+  type Firestore,
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS } from '../auth/rate-limit.ts';
-import {
-  registrationRecord,
-  startServer,
-  type TestClient,
-  type TestPlayer,
-  type TestServer,
-} from '../test/harness.ts';
-import { DOCUMENTS, VERSION_NAME } from '../test/harness.ts';
+import { startEmulator } from '../test/emulator.ts';
+import { emulatorEngine, localEngine, type Engine, type EnginePlayer } from '../test/engines.ts';
+import { registrationRecord, VERSION_NAME } from '../test/harness.ts';
 
 interface Ctx {
-  s: TestServer;
-  p: TestPlayer;
-  q: TestPlayer;
-  anon: TestClient;
+  e: Engine;
+  p: EnginePlayer;
+  q: EnginePlayer;
+  anon: Firestore;
 }
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
@@ -45,7 +43,7 @@ async function codeOf(p: Promise<unknown>): Promise<string> {
 }
 
 // The writes of the app's data layer, as it makes them.
-const savePoints = (p: TestPlayer, n: number, extra: Record<string, unknown> = {}) =>
+const savePoints = (p: EnginePlayer, n: number, extra: Record<string, unknown> = {}) =>
   updateDoc(doc(p.db, 'users', p.uid), {
     poin: increment(n),
     totalplayed: increment(1),
@@ -54,15 +52,15 @@ const savePoints = (p: TestPlayer, n: number, extra: Record<string, unknown> = {
     versiapp: VERSION_NAME,
     ...extra,
   });
-const countAd = (p: TestPlayer, field: 'interstitial' | 'rewarded', by = 1) =>
+const countAd = (p: EnginePlayer, field: 'interstitial' | 'rewarded', by = 1) =>
   updateDoc(doc(p.db, 'users', p.uid), { [field]: increment(by) });
-const freeDiamond = (p: TestPlayer, diamonds = 3) =>
+const freeDiamond = (p: EnginePlayer, diamonds = 3) =>
   updateDoc(doc(p.db, 'users', p.uid), {
     diamonds: increment(diamonds),
     totalfreediamond: increment(1),
     dailyfreediamond: increment(1),
   });
-const pointEntry = (p: TestPlayer, overrides: Record<string, unknown> = {}, owner = p.uid) =>
+const pointEntry = (p: EnginePlayer, overrides: Record<string, unknown> = {}, owner = p.uid) =>
   addDoc(collection(p.db, 'users', owner, 'listpoin'), {
     email: p.email,
     timeplayed: serverTimestamp(),
@@ -72,8 +70,11 @@ const pointEntry = (p: TestPlayer, overrides: Record<string, unknown> = {}, owne
     ...overrides,
   });
 
-const shard = (p: TestPlayer, counter: string, id: string) =>
+const shard = (p: EnginePlayer, counter: string, id: string) =>
   doc(p.db, 'settings', counter, 'shards', id);
+/** The leaderboard's query as the app makes it, on the given collection. */
+const board = (db: Firestore, collectionId = 'leaderboard', size = 25) =>
+  query(collection(db, collectionId), orderBy('poin', 'desc'), where('poin', '!=', 0), limit(size));
 
 let withdrawals = 0;
 /** A local date-time id like the app's: "2023-01-15 13:45:12.345". */
@@ -92,13 +93,18 @@ interface WithdrawOptions {
   debit?: number;
   withoutDebit?: boolean;
   withoutRequest?: boolean;
-  secondRequest?: boolean;
+  /** Requests filed in the commit, the first under `id` (1 unless told). */
+  requests?: number;
+  /** What the debit names as its request, when not the first one filed. */
+  names?: unknown;
+  /** Fields added to each request. */
+  extra?: Record<string, unknown>;
   namaasli?: string;
   hp?: string;
 }
 
 /** The withdrawal as one lite transaction: read the record and the id, write both. */
-function withdraw(p: TestPlayer, o: WithdrawOptions = {}) {
+function withdraw(p: EnginePlayer, o: WithdrawOptions = {}) {
   const price = o.price ?? 3100;
   const id = o.id ?? withdrawalId();
   return runTransaction(p.db, async (t) => {
@@ -116,14 +122,18 @@ function withdraw(p: TestPlayer, o: WithdrawOptions = {}) {
       withdrawtime: serverTimestamp(),
       interstitial: user.interstitial,
       rewardadmob: user.rewarded,
+      ...o.extra,
     };
-    if (!o.withoutRequest) t.set(doc(p.db, 'withdraws', id), request);
-    if (o.secondRequest) t.set(doc(p.db, 'withdraws', `${id}1`), request);
+    const requests = o.withoutRequest ? 0 : (o.requests ?? 1);
+    for (let i = 0; i < requests; i++) {
+      t.set(doc(p.db, 'withdraws', i === 0 ? id : `${id}${i}`), request);
+    }
     if (!o.withoutDebit) {
       t.update(doc(p.db, 'users', p.uid), {
         diamonds: increment(-(o.debit ?? price)),
         withdrawtotal: increment(1),
         withdrawlatest: serverTimestamp(),
+        withdrawid: o.names ?? id,
         interstitial: 0,
         rewarded: 0,
       });
@@ -133,18 +143,45 @@ function withdraw(p: TestPlayer, o: WithdrawOptions = {}) {
 
 const rich =
   (counts: Record<string, number>) =>
-  async ({ s, p }: Ctx) =>
-    s.patch(`users/${p.uid}`, counts);
+  async ({ e, p }: Ctx) =>
+    e.patch(`users/${p.uid}`, counts);
 
 interface Case {
   name: string;
   setup?: (c: Ctx) => Promise<void>;
   act: (c: Ctx) => Promise<unknown>;
   ok: boolean;
+  /** Undoes what `setup` changed of the shared documents. */
+  cleanup?: (c: Ctx) => Promise<void>;
+  /** The player has just signed up: no record yet. */
+  signedUp?: boolean;
+  /** Where hosted rules cannot give the local answer: the emulator's answer, and why. */
+  hosted?: { ok: boolean; why: string };
 }
 
 const cases: Case[] = [
   // Registration record.
+  {
+    name: 'register: the registration record',
+    ok: true,
+    signedUp: true,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, p.username)),
+  },
+  {
+    name: 'register: a user name of 10 emoji',
+    ok: true,
+    signedUp: true,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, '🎮'.repeat(10))),
+  },
+  {
+    name: 'register: a user name of 11 emoji',
+    ok: false,
+    signedUp: true,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, '🎮'.repeat(11))),
+  },
   {
     name: 'register: the registration record, again over the own record',
     ok: false,
@@ -154,6 +191,7 @@ const cases: Case[] = [
   {
     name: 'register: with points already',
     ok: false,
+    signedUp: true,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), {
         ...registrationRecord(p.uid, p.email, p.username),
@@ -163,29 +201,34 @@ const cases: Case[] = [
   {
     name: 'register: over another player',
     ok: false,
+    signedUp: true,
     act: ({ p, q }) =>
       setDoc(doc(p.db, 'users', q.uid), registrationRecord(q.uid, q.email, q.username)),
   },
   {
     name: 'register: with another e-mail',
     ok: false,
+    signedUp: true,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, 'lain@example.com', p.username)),
   },
   {
     name: 'register: a 3-character user name',
     ok: false,
+    signedUp: true,
     act: ({ p }) => setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, 'abc')),
   },
   {
     name: 'register: an 11-character user name',
     ok: false,
+    signedUp: true,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), registrationRecord(p.uid, p.email, 'abcdefghijk')),
   },
   {
     name: 'register: avatar 8',
     ok: false,
+    signedUp: true,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), {
         ...registrationRecord(p.uid, p.email, p.username),
@@ -195,6 +238,7 @@ const cases: Case[] = [
   {
     name: 'register: a sign-up time from the device',
     ok: false,
+    signedUp: true,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), {
         ...registrationRecord(p.uid, p.email, p.username),
@@ -204,6 +248,7 @@ const cases: Case[] = [
   {
     name: 'register: an extra field',
     ok: false,
+    signedUp: true,
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid), {
         ...registrationRecord(p.uid, p.email, p.username),
@@ -213,8 +258,9 @@ const cases: Case[] = [
   {
     name: 'register: signed out',
     ok: false,
+    signedUp: true,
     act: ({ anon, p }) =>
-      setDoc(doc(anon.db, 'users', p.uid), registrationRecord(p.uid, p.email, p.username)),
+      setDoc(doc(anon, 'users', p.uid), registrationRecord(p.uid, p.email, p.username)),
   },
   {
     name: 'delete: the own record',
@@ -243,7 +289,7 @@ const cases: Case[] = [
   {
     name: 'read: settings app signed out',
     ok: false,
-    act: ({ anon }) => getDoc(doc(anon.db, 'settings', 'app')),
+    act: ({ anon }) => getDoc(doc(anon, 'settings', 'app')),
   },
   {
     name: 'read: an unused withdrawal id',
@@ -253,13 +299,13 @@ const cases: Case[] = [
   {
     name: 'read: a withdrawal request',
     ok: false,
-    setup: ({ s }) => s.patch('withdraws/2020-01-01 00:00:00.000', { nominal: '(DANA) 3100' }),
+    setup: ({ e }) => e.patch('withdraws/2020-01-01 00:00:00.000', { nominal: '(DANA) 3100' }),
     act: ({ p }) => getDoc(doc(p.db, 'withdraws', '2020-01-01 00:00:00.000')),
   },
   {
     name: 'read: an own point entry',
     ok: false,
-    setup: ({ s, p }) => s.patch(`users/${p.uid}/listpoin/e1`, { poin: 1 }),
+    setup: ({ e, p }) => e.patch(`users/${p.uid}/listpoin/e1`, { poin: 1 }),
     act: ({ p }) => getDoc(doc(p.db, 'users', p.uid, 'listpoin', 'e1')),
   },
 
@@ -274,11 +320,17 @@ const cases: Case[] = [
     act: ({ p }) => savePoints(p, 10, { versiapp: '1'.repeat(32) }),
   },
   {
+    name: 'save: a version text of 32 emoji',
+    ok: true,
+    act: ({ p }) => savePoints(p, 10, { versiapp: '🚀'.repeat(32) }),
+  },
+  {
     name: 'save: a version text of 33 characters',
     ok: false,
     act: ({ p }) => savePoints(p, 10, { versiapp: '1'.repeat(33) }),
   },
   { name: 'save: minus 1 point', ok: false, act: ({ p }) => savePoints(p, -1) },
+  { name: 'save: 10.5 points', ok: false, act: ({ p }) => savePoints(p, 10.5) },
   {
     name: 'save: the device time',
     ok: false,
@@ -294,6 +346,12 @@ const cases: Case[] = [
     ok: false,
     act: ({ p }) => savePoints(p, 10, { diamonds: increment(1) }),
   },
+  // Names every JavaScript object has are field names like any other.
+  ...['constructor', 'toString', 'valueOf', 'hasOwnProperty'].map((name) => ({
+    name: `save: with a "${name}" field beside it`,
+    ok: false,
+    act: ({ p }: Ctx) => savePoints(p, 10, { [name]: 'x'.repeat(1000) }),
+  })),
   {
     name: 'save: the 10th game of the day',
     ok: true,
@@ -305,6 +363,13 @@ const cases: Case[] = [
     ok: false,
     setup: rich({ totalplayed: 10 }),
     act: ({ p }) => savePoints(p, 10),
+  },
+  {
+    name: 'save: under a daily limit that is not a whole number',
+    ok: false,
+    setup: ({ e }) => e.patch('settings/app', { maxplay: 10.5 }),
+    act: ({ p }) => savePoints(p, 10),
+    cleanup: ({ e }) => e.patch('settings/app', { maxplay: 10 }),
   },
   {
     name: 'save: into another record',
@@ -344,6 +409,12 @@ const cases: Case[] = [
     act: ({ p }) => freeDiamond(p),
   },
   {
+    name: 'free diamond: after 5.5 plays',
+    ok: false,
+    setup: rich({ totalplayed: 5.5 }),
+    act: ({ p }) => freeDiamond(p),
+  },
+  {
     name: 'free diamond: the 51st of the day',
     ok: false,
     setup: rich({ totalplayed: 5, dailyfreediamond: 50 }),
@@ -380,6 +451,12 @@ const cases: Case[] = [
     ok: true,
     setup: rich({ diamonds: 5000 }),
     act: ({ p }) => withdraw(p, { namaasli: 'n'.repeat(100), hp: '0'.repeat(30) }),
+  },
+  {
+    name: 'withdraw: a name of 100 emoji',
+    ok: true,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { namaasli: '🙂'.repeat(100) }),
   },
   {
     name: 'withdraw: a 101-character name',
@@ -471,18 +548,57 @@ const cases: Case[] = [
     setup: rich({ diamonds: 5000 }),
     act: ({ p, q }) => withdraw(p, { email: q.email }),
   },
+  ...[2, 10].map((requests) => ({
+    name: `withdraw: ${requests} requests for one debit`,
+    ok: false,
+    setup: rich({ diamonds: 40000 }),
+    act: ({ p }: Ctx) => withdraw(p, { requests }),
+  })),
   {
-    name: 'withdraw: two requests for one debit',
+    name: 'withdraw: a debit at the price of another tier',
     ok: false,
     setup: rich({ diamonds: 9000 }),
-    act: ({ p }) => withdraw(p, { secondRequest: true }),
+    act: ({ p }) => withdraw(p, { debit: 5100 }),
+  },
+  {
+    name: 'withdraw: a debit that names another request than the one filed',
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { names: '2019-01-01 00:00:00.000' }),
+  },
+  {
+    name: 'withdraw: a debit that names its request by a number',
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { id: '20240101', names: 20240101 }),
+  },
+  {
+    name: 'withdraw: a record whose withdrawal count is not a whole number',
+    ok: false,
+    setup: rich({ diamonds: 5000, withdrawtotal: 2.5 }),
+    act: ({ p }) => withdraw(p),
+  },
+  {
+    name: 'withdraw: a request with an extra field',
+    ok: false,
+    setup: rich({ diamonds: 5000 }),
+    act: ({ p }) => withdraw(p, { extra: { status: 'paid' } }),
+  },
+  {
+    name: 'withdraw: a debit that names a request filed before',
+    ok: false,
+    setup: async (c) => {
+      await rich({ diamonds: 5000 })(c);
+      await c.e.patch('withdraws/2020-04-04 04:04:04.040', { nominal: '(DANA) 3100' });
+    },
+    act: ({ p }) => withdraw(p, { withoutRequest: true, names: '2020-04-04 04:04:04.040' }),
   },
   {
     name: 'withdraw: an id already used',
     ok: false,
     setup: async (c) => {
       await rich({ diamonds: 5000 })(c);
-      await c.s.patch('withdraws/2020-02-02 02:02:02.020', { nominal: '(DANA) 3100' });
+      await c.e.patch('withdraws/2020-02-02 02:02:02.020', { nominal: '(DANA) 3100' });
     },
     act: ({ p }) => withdraw(p, { id: '2020-02-02 02:02:02.020' }),
   },
@@ -492,13 +608,13 @@ const cases: Case[] = [
     ok: false,
     setup: async (c) => {
       await rich({ diamonds: 5000 })(c);
-      await c.s.patch('withdraws/2020-03-03 03:03:03.030', { nominal: '(DANA) 3100' });
+      await c.e.patch('withdraws/2020-03-03 03:03:03.030', { nominal: '(DANA) 3100' });
     },
-    act: async ({ s, p }) => {
-      const name = (path: string) => `${DOCUMENTS}/${path}`;
+    act: async ({ e, p }) => {
+      const name = e.docName;
       const text = (v: string) => ({ stringValue: v });
       const int = (v: number) => ({ integerValue: String(v) });
-      const res = await s.rpc(
+      const res = await e.rpc(
         'commit',
         {
           writes: [
@@ -522,9 +638,13 @@ const cases: Case[] = [
             {
               update: {
                 name: name(`users/${p.uid}`),
-                fields: { interstitial: int(0), rewarded: int(0) },
+                fields: {
+                  interstitial: int(0),
+                  rewarded: int(0),
+                  withdrawid: text('2020-03-03 03:03:03.030'),
+                },
               },
-              updateMask: { fieldPaths: ['interstitial', 'rewarded'] },
+              updateMask: { fieldPaths: ['interstitial', 'rewarded', 'withdrawid'] },
               updateTransforms: [
                 { fieldPath: 'diamonds', increment: int(-3100) },
                 { fieldPath: 'withdrawtotal', increment: int(1) },
@@ -605,9 +725,36 @@ const cases: Case[] = [
       }),
   },
   {
+    name: 'history: 200 emoji',
+    ok: true,
+    act: ({ p }) =>
+      addDoc(collection(p.db, 'users', p.uid, 'history'), {
+        keterangan: '💎'.repeat(200),
+        timeplayed: serverTimestamp(),
+      }),
+  },
+  {
+    name: 'history: a text over two lines',
+    ok: true,
+    act: ({ p }) =>
+      addDoc(collection(p.db, 'users', p.uid, 'history'), {
+        keterangan: 'Penukaran diamond\nberhasil',
+        timeplayed: serverTimestamp(),
+      }),
+  },
+  {
+    name: 'history: 201 emoji',
+    ok: false,
+    act: ({ p }) =>
+      addDoc(collection(p.db, 'users', p.uid, 'history'), {
+        keterangan: '💎'.repeat(201),
+        timeplayed: serverTimestamp(),
+      }),
+  },
+  {
     name: 'history: changing an entry',
     ok: false,
-    setup: ({ s, p }) => s.patch(`users/${p.uid}/history/h1`, { keterangan: 'a' }),
+    setup: ({ e, p }) => e.patch(`users/${p.uid}/history/h1`, { keterangan: 'a' }),
     act: ({ p }) =>
       setDoc(doc(p.db, 'users', p.uid, 'history', 'h1'), {
         keterangan: 'b',
@@ -619,6 +766,12 @@ const cases: Case[] = [
     ok: false,
     act: ({ p }) => setDoc(doc(p.db, 'cheats', 'x'), { a: 1 }),
   },
+  ...['constructor', 'toString', 'valueOf'].map((name) => ({
+    name: `other collection: an entry under the own record in "${name}"`,
+    ok: false,
+    act: ({ p }: Ctx) =>
+      addDoc(collection(p.db, 'users', p.uid, name), { timeplayed: serverTimestamp() }),
+  })),
 
   // Settings: the shared counters are written in their shards, "0" to "n-1".
   {
@@ -718,43 +871,96 @@ const cases: Case[] = [
     },
   },
 
-  // Queries.
-  {
-    name: 'query: the leaderboard',
-    ok: true,
-    act: ({ p }) =>
-      getDocs(
-        query(
-          collection(p.db, 'users'),
-          orderBy('poin', 'desc'),
-          where('poin', '!=', 0),
-          limit(25),
-        ),
-      ),
-  },
-  {
-    name: 'query: the leaderboard of 26',
+  // Queries. Player records are private: no query of "users" reaches another player's record.
+  ...(
+    [
+      ['the leaderboard over the records', (db: Firestore) => board(db, 'users', 25)],
+      ['all players', (db: Firestore) => query(collection(db, 'users'), limit(25))],
+      [
+        'players by diamonds',
+        (db: Firestore) => query(collection(db, 'users'), orderBy('diamonds', 'desc'), limit(25)),
+      ],
+      [
+        'players in every collection named "users"',
+        (db: Firestore) => query(collectionGroup(db, 'users'), limit(25)),
+      ],
+    ] as const
+  ).map(([what, make]) => ({
+    name: `query: ${what}`,
     ok: false,
-    act: ({ p }) =>
-      getDocs(
-        query(
-          collection(p.db, 'users'),
-          orderBy('poin', 'desc'),
-          where('poin', '!=', 0),
-          limit(26),
-        ),
-      ),
-  },
+    act: ({ p }: Ctx) => getDocs(make(p.db)),
+  })),
   {
-    name: 'query: all players',
-    ok: false,
-    act: ({ p }) => getDocs(query(collection(p.db, 'users'), limit(25))),
-  },
-  {
-    name: 'query: players by e-mail',
+    name: 'query: a player by e-mail',
     ok: false,
     act: ({ p, q }) =>
       getDocs(query(collection(p.db, 'users'), where('email', '==', q.email), limit(1))),
+  },
+  {
+    name: "query: another player's record by its id",
+    ok: false,
+    act: ({ p, q }) =>
+      getDocs(query(collection(p.db, 'users'), where(documentId(), '==', q.uid), limit(1))),
+  },
+  {
+    name: 'query: the own record by its id',
+    ok: false,
+    act: ({ p }) =>
+      getDocs(query(collection(p.db, 'users'), where(documentId(), '==', p.uid), limit(1))),
+  },
+
+  // The public leaderboard entries.
+  { name: 'query: the leaderboard', ok: true, act: ({ p }) => getDocs(board(p.db)) },
+  {
+    name: 'query: the leaderboard of 26',
+    ok: false,
+    act: ({ p }) => getDocs(board(p.db, 'leaderboard', 26)),
+  },
+  {
+    name: 'query: the leaderboard signed out',
+    ok: false,
+    act: ({ anon }) => getDocs(board(anon)),
+  },
+  {
+    name: 'query: the entries by name, unordered by points',
+    ok: false,
+    act: ({ p }) => getDocs(query(collection(p.db, 'leaderboard'), limit(25))),
+  },
+  {
+    name: 'query: the leaderboard past a cursor',
+    ok: false,
+    act: ({ p }) =>
+      getDocs(
+        query(
+          collection(p.db, 'leaderboard'),
+          orderBy('poin', 'desc'),
+          where('poin', '!=', 0),
+          // The lite SDK has no offset; a cursor query asks the same of the rules.
+          limit(25),
+          startAfter(1_000_000),
+        ),
+      ),
+    hosted: {
+      ok: true,
+      why: 'hosted rules see no cursors; the entries are public, so paging reveals nothing private',
+    },
+  },
+  {
+    name: "read: another player's leaderboard entry",
+    ok: true,
+    act: ({ p, q }) => getDoc(doc(p.db, 'leaderboard', q.uid)),
+  },
+  {
+    name: 'write: the own leaderboard entry',
+    ok: false,
+    act: ({ p }) =>
+      setDoc(doc(p.db, 'leaderboard', p.uid), {
+        uid: p.uid,
+        username: p.username,
+        email: p.email,
+        profilepicture: 1,
+        poin: 5000,
+      }),
   },
   {
     name: 'query: the own history',
@@ -799,41 +1005,55 @@ const cases: Case[] = [
   },
 ];
 
-describe('access rules', () => {
-  let s: TestServer;
-  let q: TestPlayer;
-  let anon: TestClient;
+// Started while the file is collected, so that a machine without the emulator runs the local
+// backend alone.
+const emulator = await startEmulator({ what: 'the access rules on the Firestore emulator' });
+const engines: Array<{ name: string; start: () => Promise<Engine>; hosted: boolean }> = [
+  { name: 'local backend', start: localEngine, hosted: false },
+  ...(emulator
+    ? [{ name: 'Firestore emulator', start: () => emulatorEngine(emulator), hosted: true }]
+    : []),
+];
+/** Each engine's answer per case, for the agreement figure. */
+const answers = new Map(engines.map((engine) => [engine.name, new Map<string, string>()]));
+
+describe.each(engines)('access rules on the $name', ({ name, start, hosted }) => {
+  let e: Engine;
+  let q: EnginePlayer;
+  let anon: Firestore;
   beforeAll(async () => {
-    // Every case signs up a fresh player, all from this one address.
-    s = await startServer({ limits: { ...DEFAULT_LIMITS, signUpsPerAddressPerHour: 1000 } });
-    q = await s.player('lawan');
-    anon = s.client();
+    e = await start();
+    q = await e.player('lawan');
+    anon = e.signedOut();
   });
-  afterAll(() => s.close());
+  afterAll(() => e.close());
 
-  const everything = () =>
-    s.store.db.prepare('SELECT path, fields, update_time FROM documents ORDER BY path').all();
-
-  it.each(cases)('$name', async ({ setup, act, ok }) => {
-    const ctx: Ctx = { s, p: await s.player(), q, anon };
-    await setup?.(ctx);
-    const before = everything();
-    const code = await codeOf(act(ctx));
-    if (ok) {
-      expect(code).toBe('ok');
-    } else {
-      expect(code).toBe('permission-denied');
-      expect(everything()).toEqual(before);
+  it.each(cases)('$name', async (c) => {
+    const ctx: Ctx = { e, p: await e.player(undefined, { register: !c.signedUp }), q, anon };
+    await c.setup?.(ctx);
+    try {
+      const before = await e.snapshot();
+      const code = await codeOf(c.act(ctx));
+      answers.get(name)!.set(c.name, code);
+      const ok = hosted && c.hosted ? c.hosted.ok : c.ok;
+      if (ok) {
+        expect(code).toBe('ok');
+      } else {
+        expect(code).toBe('permission-denied');
+        expect(await e.snapshot()).toEqual(before);
+      }
+    } finally {
+      await c.cleanup?.(ctx);
     }
   });
 
   it('stores a withdrawal with the verdict and charges the record in the same commit', async () => {
-    const p = await s.player();
-    await s.patch(`users/${p.uid}`, { diamonds: 5000, interstitial: 400, rewarded: 2 });
+    const p = await e.player();
+    await e.patch(`users/${p.uid}`, { diamonds: 5000, interstitial: 400, rewarded: 2 });
     const id = withdrawalId();
     await withdraw(p, { id });
-    const request = await s.read(`withdraws/${id}`);
-    const record = await s.read(`users/${p.uid}`);
+    const request = await e.read(`withdraws/${id}`);
+    const record = await e.read(`users/${p.uid}`);
     expect(request).toMatchObject({
       accepted: true,
       email: p.email,
@@ -851,18 +1071,19 @@ describe('access rules', () => {
     });
     expect(record!.withdrawlatest).toBe(request!.withdrawtime);
   });
+});
 
-  it("masks other players' e-mail addresses on the leaderboard, not the own one", async () => {
-    const p = await s.player('masker');
-    await savePoints(p, 60);
-    await savePoints(q, 30);
-    const rows = await getDocs(
-      query(collection(p.db, 'users'), orderBy('poin', 'desc'), where('poin', '!=', 0), limit(25)),
+afterAll(() => {
+  if (engines.length < 2) return;
+  const [local, hosted] = engines.map((engine) => answers.get(engine.name)!);
+  const differing = cases.filter((c) => local.get(c.name) !== hosted.get(c.name));
+  console.log(
+    `${cases.length - differing.length} of ${cases.length} cases agree between the local backend and the Firestore emulator`,
+  );
+  for (const c of differing) {
+    const why = c.hosted?.why ?? 'not marked';
+    console.log(
+      `  differs: ${c.name}: local ${local.get(c.name)}, emulator ${hosted.get(c.name)} (${why})`,
     );
-    const byUid = new Map(rows.docs.map((d) => [d.id, d.get('email') as string]));
-    expect(byUid.get(p.uid)).toBe(p.email);
-    expect(byUid.get(q.uid)).toBe(`****${q.email.slice(4)}`);
-    for (const [uid, email] of byUid)
-      if (uid !== p.uid) expect(email.startsWith('****')).toBe(true);
-  });
+  }
 });

@@ -25,7 +25,14 @@ import {
 import type { CommitView } from './view.ts';
 
 const savedGameKeys = ['poin', 'totalplayed', 'alltimeplayed', 'lastplayed', 'versiapp'];
-const debitKeys = ['diamonds', 'withdrawtotal', 'withdrawlatest', 'interstitial', 'rewarded'];
+const debitKeys = [
+  'diamonds',
+  'withdrawtotal',
+  'withdrawlatest',
+  'withdrawid',
+  'interstitial',
+  'rewarded',
+];
 
 /** The app's version text ("1.0.6"), bounded so a save cannot grow every leaderboard answer. */
 export const MAX_VERSION_TEXT = 32;
@@ -52,11 +59,17 @@ function isRegistrationRecord(f: Fields, uid: string, email: string | null, time
   );
 }
 
-export type UserWrite = { ok: true; debitPrice: number | null } | { ok: false; reason: string };
+/** A withdrawal debit: what it takes and the id of the request it pays for. */
+export interface Debit {
+  price: number;
+  request: string;
+}
+
+export type UserWrite = { ok: true; debit: Debit | null } | { ok: false; reason: string };
 
 const refuse = (reason: string): UserWrite => ({ ok: false, reason });
 
-/** Checks a write of "users"/{uid}; a withdrawal debit answers its price for the cross-check. */
+/** Checks a write of "users"/{uid}; a withdrawal debit answers itself for the cross-check. */
 export function checkUserWrite(view: CommitView, uid: string): UserWrite {
   const { caller, requestTime: time } = view;
   if (caller.uid !== uid) return refuse('a player record is written by its owner only');
@@ -66,7 +79,7 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
   // Written once: a second registration would rename the player and zero the counts.
   if (!before) {
     return isRegistrationRecord(after.fields, uid, caller.email, time)
-      ? { ok: true, debitPrice: null }
+      ? { ok: true, debit: null }
       : refuse('a new player record must be the registration record');
   }
   const b = before.fields;
@@ -93,13 +106,13 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
     if (version === null || codePoints(version) > MAX_VERSION_TEXT) {
       return refuse(`"versiapp" is a text of at most ${MAX_VERSION_TEXT} characters`);
     }
-    return { ok: true, debitPrice: null };
+    return { ok: true, debit: null };
   }
 
   for (const counter of ['interstitial', 'rewarded']) {
     if (has(counter)) {
       return delta(b, a, counter) === 1
-        ? { ok: true, debitPrice: null }
+        ? { ok: true, debit: null }
         : refuse(`"${counter}" grows by 1 only`);
     }
   }
@@ -122,7 +135,7 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
     if (played === null || played < FREE_DIAMOND_MIN_PLAYS) {
       return refuse(`free diamonds need ${FREE_DIAMOND_MIN_PLAYS} plays first`);
     }
-    return { ok: true, debitPrice: null };
+    return { ok: true, debit: null };
   }
 
   const spent = delta(b, a, 'diamonds');
@@ -137,7 +150,9 @@ export function checkUserWrite(view: CommitView, uid: string): UserWrite {
     if (!isInt(a.interstitial, 0) || !isInt(a.rewarded, 0)) {
       return refuse('a withdrawal sets "interstitial" and "rewarded" to 0');
     }
-    return { ok: true, debitPrice: -spent };
+    const request = text(a.withdrawid);
+    if (request === null) return refuse('"withdrawid" must name the withdrawal request');
+    return { ok: true, debit: { price: -spent, request } };
   }
 
   return refuse('not one of the allowed changes of a player record');

@@ -28,6 +28,7 @@ interface DocRow {
  */
 export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   users: ['poin'],
+  leaderboard: ['poin'],
   history: ['timeplayed'],
 };
 

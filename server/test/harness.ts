@@ -38,8 +38,8 @@ export interface TestServer {
   client(): TestClient;
   /** Firestore through the SDK with the administrator token, past the access rules. */
   adminDb(): Firestore;
-  /** A signed-up player with the registration record the app writes. */
-  player(name?: string): Promise<TestPlayer>;
+  /** A signed-up player with the registration record the app writes (unless told not to). */
+  player(name?: string, options?: { register?: boolean }): Promise<TestPlayer>;
   /** Raw Firestore call: POST {documents root}[/{parent}]:{method}. */
   rpc(method: string, body: unknown, token?: string | null, parent?: string): Promise<Response>;
   /** Sets fields of a document directly (administrator), e.g. to prepare counters. */
@@ -155,14 +155,14 @@ export async function startServer(
       connectFirestoreEmulator(db, '127.0.0.1', port, { mockUserToken: ADMIN_TOKEN });
       return db;
     },
-    async player(name) {
+    async player(name, { register = true } = {}) {
       const c = this.client();
       const n = ++players;
       const username = name ?? `pemain${n}`;
       const email = `${username}.${n}@example.com`;
       const cred = await createUserWithEmailAndPassword(c.auth, email, 'rahasia123');
       const uid = cred.user.uid;
-      await setDoc(doc(c.db, 'users', uid), registrationRecord(uid, email, username));
+      if (register) await setDoc(doc(c.db, 'users', uid), registrationRecord(uid, email, username));
       return { ...c, uid, email, username, token: () => cred.user.getIdToken() };
     },
     rpc(method, body, token = ADMIN_TOKEN, parent = '') {

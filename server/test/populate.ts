@@ -1,6 +1,7 @@
 import { randomId } from '../auth/tokens.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
 import { boolValue, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
+import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import { VERSION_NAME } from './project.ts';
 
@@ -55,6 +56,7 @@ export function populatePlayers(
           versiapp: textValue(VERSION_NAME),
         };
         docs.put({ path: `users/${uid}`, fields, createTime: t, updateTime: t }, null);
+        syncLeaderboardEntry(docs, uid, t);
         uids.push(uid);
       }
     });

@@ -518,7 +518,7 @@ describe('the diamond exchange against the local backend', () => {
 
       const debit: WriteSummary = {
         path: userPath(),
-        set: { interstitial: wire.int(0), rewarded: wire.int(0) },
+        set: { interstitial: wire.int(0), rewarded: wire.int(0), withdrawid: wire.text(id) },
         increments: { diamonds: -10100, withdrawtotal: 1 },
         serverTimes: ['withdrawlatest'],
       };

@@ -220,9 +220,18 @@ export class DatabaseHelper {
     });
   }
 
+  /**
+   * The top 25 from the public leaderboard entries: player records are private to their owners,
+   * and the server side keeps each entry in step with its record (same fields, e-mail masked).
+   */
   getLeaderBoard(): Promise<StoredQuery> {
     return getDocs(
-      query(this.users, orderBy('poin', 'desc'), where('poin', '!=', 0), limit(LEADERBOARD_SIZE)),
+      query(
+        collection(this.db, 'leaderboard'),
+        orderBy('poin', 'desc'),
+        where('poin', '!=', 0),
+        limit(LEADERBOARD_SIZE),
+      ),
     );
   }
 
@@ -302,6 +311,8 @@ export class DatabaseHelper {
           diamonds: increment(-price),
           withdrawtotal: increment(1),
           withdrawlatest: serverTimestamp(),
+          // Names the request this debit pays for: one debit carries exactly one request.
+          withdrawid: requestRef.id,
           interstitial: 0,
           rewarded: 0,
         });

@@ -18,6 +18,7 @@ import { recoverFromMissingUid } from '../../controllers/session';
 import { useNavigator } from '../../navigation/navigator-context';
 import { formatHms, formatYMd } from '../../platform/date-format';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { AdBanner } from '../../platform/ui/AdBanner';
 import { Screens } from '../../screens';
 import { HISTORY_TEXTS, HistoryFlow, type HistoryEntry } from './history/history-flow';
@@ -60,6 +61,7 @@ export function PageHistory() {
     flow.open();
     return () => flow.close();
   }, [flow]);
+  useRetryWhenOnline(state.kind === 'failed', () => flow.retry());
 
   return (
     <IonPage className="page-history">

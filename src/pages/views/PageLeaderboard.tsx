@@ -16,6 +16,7 @@ import { LEADERBOARD_SIZE } from '../../../product';
 import { useDataLayer } from '../../controllers/use-data-layer';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { avatarPicture, crownPicture } from '../../utils/asset-paths';
 import { notices } from '../../utils/notices';
 import { LEADERBOARD_TEXTS, LeaderboardFlow } from './leaderboard/leaderboard-flow';
@@ -80,6 +81,7 @@ export function PageLeaderboard() {
     flow.open();
     return () => flow.close();
   }, [flow]);
+  useRetryWhenOnline(state.kind === 'failed', () => flow.retry());
 
   return (
     <IonPage className="page-leaderboard">

@@ -18,6 +18,7 @@ import { useAccount } from '../../controllers/use-account';
 import { useDataLayer } from '../../controllers/use-data-layer';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { Screens } from '../../screens';
 import { notices, WaitingOverlay } from '../../utils/notices';
 import { RequestSheet } from './pencairan/RequestSheet';
@@ -75,6 +76,7 @@ export function PagePencairan() {
     flow.open();
     return () => flow.close();
   }, [flow]);
+  useRetryWhenOnline(record.kind === 'failed', () => flow.retryLoad());
 
   const sectionTops = useCallback(async () => {
     const scroller = await content.current?.getScrollElement();

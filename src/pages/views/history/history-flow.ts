@@ -46,6 +46,12 @@ export class HistoryFlow extends ScreenFlow<{ history: HistoryState }> {
     );
   }
 
+  /** Reads the entries again, from the progress indicator (the connection came back). */
+  retry(): void {
+    this.update({ history: { kind: 'loading' } });
+    this.open();
+  }
+
   /** The newest entries, never more than the screen lists, in the order the store gave them. */
   private async load(): Promise<HistoryEntry[]> {
     const uid = _getUID(this.deps.store);

@@ -140,6 +140,12 @@ export class HomeFlow extends ScreenFlow<HomeState> {
     return canPlayBefore;
   }
 
+  /** The connection came back: the failure dialog goes and the check runs again. */
+  retryWhenOnline(): void {
+    if (this.failureAlert?.isOpen) this.failureAlert.close();
+    this.initialCheck();
+  }
+
   gameTap(index: number): void {
     const game = HOME_GAMES[index];
     if (!game) return;

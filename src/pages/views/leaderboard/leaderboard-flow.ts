@@ -1,4 +1,4 @@
-import { UID_KEY } from '../../../controllers/auth';
+import { UID_KEY } from '../../../controllers/accounts';
 import type { DataLayer } from '../../../controllers/services-context';
 import type { KeyValueStore, Logger } from '../../../platform/ports';
 import type { NoticeCenter } from '../../../utils/notices';
@@ -49,6 +49,12 @@ export class LeaderboardFlow extends ScreenFlow<{ board: BoardState }> {
         if (current) this.update({ board: { kind: 'failed' } });
       },
     );
+  }
+
+  /** Reads the board again, from the progress indicator (the connection came back). */
+  retry(): void {
+    this.update({ board: { kind: 'loading' } });
+    this.open();
   }
 
   showInformation(): void {

@@ -1,5 +1,5 @@
 import { readInt, readText, type StoredQuery } from '../../../controllers/fields';
-import { maskEmail } from './masking';
+import { maskEmail } from '../../../../product';
 
 export interface LeaderboardRow {
   /** Compared with the stored identifier only; kept as the store gave it. */

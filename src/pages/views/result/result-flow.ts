@@ -156,6 +156,12 @@ export class ResultFlow extends ScreenFlow<ResultState> {
     await this.store(pending);
   }
 
+  /** The connection came back: the failure dialog goes and the record is loaded again. */
+  retryWhenOnline(): void {
+    if (this.failureAlert?.isOpen && !this.state.user) this.failureAlert.close();
+    this.retryLoad();
+  }
+
   retryLoad(): void {
     if (this.state.user || !this.state.userFailed) return;
     this.update({ userFailed: false });

@@ -1,0 +1,103 @@
+import { ENTRY_FIELDS, LEADERBOARD_COLLECTION, maskEmail } from '../../product/index.ts';
+import { bulkChange } from '../store/bulk.ts';
+import type { DocumentStore, StoredDoc } from '../store/documents.ts';
+import { sameValue, type Fields, type Value } from '../firestore/values.ts';
+
+// The local backend's upkeep of the public leaderboard entries (see leaderboard-entry.ts).
+// Every change of a player record goes through `syncLeaderboardEntry` in the same transaction
+// as the change: the Firestore endpoints do so for every commit, and other server code that
+// writes records directly (the daily job, the operator CLI) calls it too.
+
+const META_KEY = 'leaderboard-entries';
+
+export const entryPath = (uid: string) => `${LEADERBOARD_COLLECTION}/${uid}`;
+
+/** The entry of a record in the stored (typed) form. */
+export function entryFields(record: Fields): Fields {
+  const entry: Fields = {};
+  for (const key of ENTRY_FIELDS) {
+    const value = record[key];
+    if (value === undefined) continue;
+    if (key !== 'email') entry[key] = value;
+    else if ('stringValue' in value) entry[key] = { stringValue: maskEmail(value.stringValue) };
+  }
+  return entry;
+}
+
+function sameFields(a: Fields, b: Fields): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => sameValue(a[k], b[k]));
+}
+
+/**
+ * Brings "leaderboard"/{uid} in line with "users"/{uid} as it is stored now: written when it
+ * differs, removed with the record. Call it inside the transaction that changed the record.
+ */
+export function syncLeaderboardEntry(docs: DocumentStore, uid: string, time: number): void {
+  const record = docs.get(`users/${uid}`);
+  const path = entryPath(uid);
+  const current = docs.get(path);
+  if (!record) {
+    if (current) docs.remove(path, current);
+    return;
+  }
+  const fields = entryFields(record.fields);
+  if (current && sameFields(current.fields, fields)) return;
+  const entry: StoredDoc = {
+    path,
+    fields,
+    createTime: current?.createTime ?? time,
+    updateTime: time,
+  };
+  docs.put(entry, current);
+}
+
+/**
+ * The bulk form for jobs that change "poin" of many players at once: sets each listed
+ * entry's "poin" (by uid). Players without an entry get theirs from the record.
+ */
+export function syncLeaderboardPoints(
+  docs: DocumentStore,
+  points: ReadonlyMap<string, Value>,
+  time: number,
+): void {
+  if (points.size === 0) return;
+  const seen = new Set<string>();
+  const prefix = `${LEADERBOARD_COLLECTION}/`;
+  bulkChange(docs, {
+    parent: LEADERBOARD_COLLECTION,
+    read: ['poin'],
+    updateTime: time,
+    decide(path, fields) {
+      const uid = path.slice(prefix.length);
+      const next = points.get(uid);
+      if (!next) return null;
+      seen.add(uid);
+      return sameValue(fields.poin, next) ? null : { changes: { poin: next }, added: [] };
+    },
+  });
+  for (const uid of points.keys()) if (!seen.has(uid)) syncLeaderboardEntry(docs, uid, time);
+}
+
+/** Writes every player's entry anew from the records, removing entries without a record. */
+export function rebuildLeaderboard(docs: DocumentStore, time: number): number {
+  return docs.transaction(() => {
+    let written = 0;
+    for (const entry of docs.children(LEADERBOARD_COLLECTION)) {
+      if (!docs.get(`users/${entry.path.slice(LEADERBOARD_COLLECTION.length + 1)}`)) {
+        docs.remove(entry.path, entry);
+      }
+    }
+    for (const record of docs.children('users')) {
+      syncLeaderboardEntry(docs, record.path.slice('users/'.length), time);
+      written++;
+    }
+    docs.setMeta(META_KEY, '1');
+    return written;
+  });
+}
+
+/** Gives data from before the entries existed its entries, once. */
+export function ensureLeaderboard(docs: DocumentStore, time: () => number): void {
+  if (docs.getMeta(META_KEY) === null) rebuildLeaderboard(docs, time());
+}
