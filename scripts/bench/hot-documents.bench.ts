@@ -15,7 +15,7 @@ import { SHARD_SETTING_DOC } from '../../product/counters.ts';
 import { buildApp } from '../../server/app.ts';
 import { AccountStore } from '../../server/auth/accounts.ts';
 import { TokenService } from '../../server/auth/tokens.ts';
-import { intValue } from '../../server/firestore/values.ts';
+import { intValue } from '../../server/model/values.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { machineLine } from './support/figures.ts';

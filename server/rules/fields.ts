@@ -1,10 +1,4 @@
-import {
-  fieldOf,
-  safeIntOf as int,
-  sameValue,
-  type Fields,
-  type Value,
-} from '../firestore/values.ts';
+import { fieldOf, safeIntOf as int, sameValue, type Fields, type Value } from '../model/values.ts';
 
 /** Top-level fields whose value differs between two states of a document. */
 export function affectedKeys(before: Fields, after: Fields): Set<string> {
@@ -25,7 +19,7 @@ export function exactKeys(fields: Fields, expected: readonly string[]): boolean 
 }
 
 // The rules read values with the store's own readers, under the short names the checks use.
-export { boolOf as bool, safeIntOf as int, textOf as text } from '../firestore/values.ts';
+export { boolOf as bool, safeIntOf as int, textOf as text } from '../model/values.ts';
 
 /** The change of an integer field, when it is an integer on both sides. */
 export function delta(before: Fields, after: Fields, key: string): number | null {
