@@ -5,10 +5,10 @@ import { checkCommit, checkCommitTargets } from '../rules/commit.ts';
 import { checkQuery, checkRead, checkReadTarget } from '../rules/reads.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
-import type { ResourceNames } from './paths.ts';
+import type { ResourceNames } from '../model/paths.ts';
 import { parseQuery, QueryRunner } from './query.ts';
-import { CommitClock, formatMicros } from './timestamps.ts';
-import type { Value } from './values.ts';
+import { CommitClock, formatMicros } from '../model/timestamps.ts';
+import type { Value } from '../model/values.ts';
 import { applyWrite, parseWrite, type Write } from './writes.ts';
 
 export interface Stats {

@@ -1,7 +1,7 @@
 import { ENTRY_FIELDS, LEADERBOARD_COLLECTION, maskEmail } from '../../product/index.ts';
 import { bulkChange } from '../store/bulk.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
-import { sameValue, type Fields, type Value } from '../firestore/values.ts';
+import { sameValue, type Fields, type Value } from '../model/values.ts';
 
 // The local backend's upkeep of the public leaderboard entries (see leaderboard-entry.ts).
 // Every change of a player record goes through `syncLeaderboardEntry` in the same transaction

@@ -1,5 +1,5 @@
-import { collectionIdOf, parentOf } from '../firestore/paths.ts';
-import { fieldOf, kindOf, type Fields, type Value } from '../firestore/values.ts';
+import { collectionIdOf, parentOf } from '../model/paths.ts';
+import { fieldOf, kindOf, type Fields, type Value } from '../model/values.ts';
 import type { Sqlite } from './db.ts';
 import { indexedFieldsOf, type DocumentStore } from './documents.ts';
 import { indexKey } from './index-keys.ts';

@@ -1,6 +1,6 @@
 import { randomId } from '../auth/tokens.ts';
-import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { boolValue, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
+import { formatMicros, type CommitClock } from '../model/timestamps.ts';
+import { boolValue, intValue, textValue, timeValue, type Fields } from '../model/values.ts';
 import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import { VERSION_NAME } from './project.ts';
