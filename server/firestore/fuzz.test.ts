@@ -341,15 +341,13 @@ describe('random request bodies', () => {
       await fc.assert(
         fc.asyncProperty(
           who,
-          fc
-            .constant(null)
-            .chain(() =>
-              mangled(
-                fc.record({
-                  documents: mostly(fc.array(docName(uid), { maxLength: 3 }), anyValue),
-                }),
-              ),
+          fc.constant(null).chain(() =>
+            mangled(
+              fc.record({
+                documents: mostly(fc.array(docName(uid), { maxLength: 3 }), anyValue),
+              }),
             ),
+          ),
           async (w, body) => check('batchGet', body, tokenOf(w)),
         ),
         { seed, numRuns: runs },
