@@ -41,6 +41,16 @@ export default defineConfig({
       },
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+        // The toolkit's React bindings wrap every component in these calls without marking them
+        // pure, which kept tabs, router outlets, segments and back buttons the app never uses in
+        // the first script.
+        propertyReadSideEffects: false,
+        manualPureFunctions: [
+          'createForwardRef',
+          'createForwardRef$1',
+          'React.memo',
+          'React.createContext',
+        ],
       },
     },
   },

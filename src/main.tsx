@@ -23,20 +23,29 @@ whenFirstScreenShown(() => {
 
 const root: Root = createRoot(document.getElementById('root') as HTMLElement);
 
+let failed = false;
+
+function showFailure(error: unknown): void {
+  if (failed) return;
+  failed = true;
+  const step = error instanceof StartupError ? error.step : 'Aplikasi';
+  console.error(error);
+  dismissBootSplash();
+  root.render(
+    <StartupFailure step={step} error={error} onRetry={() => window.location.reload()} />,
+  );
+}
+
 async function start(): Promise<void> {
   try {
     const platform = await createPlatform();
-    await runStartup(startupSteps(platform, import.meta.env));
+    await runStartup(startupSteps(platform, import.meta.env), showFailure);
+    if (failed) return;
     void applySystemBars();
     root.render(<MyApp platform={platform} />);
     registerServiceWorker();
   } catch (error) {
-    const step = error instanceof StartupError ? error.step : 'Aplikasi';
-    console.error(error);
-    dismissBootSplash();
-    root.render(
-      <StartupFailure step={step} error={error} onRetry={() => window.location.reload()} />,
-    );
+    showFailure(error);
   }
 }
 

@@ -9,9 +9,10 @@ import {
   type User,
 } from 'firebase/auth';
 import type { KeyValueStore } from '../platform/ports';
+import { UID_KEY } from './accounts';
 import { firebaseAuth } from './firebase';
 
-export const UID_KEY = 'uid';
+export { UID_KEY };
 
 export const SIGN_IN_TEXTS = {
   userNotFound: 'User dengan email tersebut tidak ditemukan.',

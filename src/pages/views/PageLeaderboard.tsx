@@ -13,7 +13,7 @@ import {
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { LEADERBOARD_SIZE } from '../../../product';
-import { UID_KEY } from '../../controllers/auth';
+import { UID_KEY } from '../../controllers/accounts';
 import { useDataLayer } from '../../controllers/use-data-layer';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
