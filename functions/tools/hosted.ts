@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   COUNTER_DOCS,
+  COUNTER_FIELDS,
   DEFAULT_SHARDS,
   isShardCount,
   MAX_SHARDS,
@@ -205,7 +206,7 @@ export async function set(
   const before = await db.runTransaction(async (tx) => {
     const data = (await tx.get(ref)).data() ?? {};
     let was = data[field];
-    if (isCounter(id)) {
+    if (isCounter(id) && (COUNTER_FIELDS[id] as readonly string[]).includes(field)) {
       const shards = await tx.get(ref.collection(SHARD_COLLECTION));
       was =
         sumCounters(

@@ -24,7 +24,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator } from '../test/emulator.ts';
 import { emulatorEngine, localEngine, type Engine, type EnginePlayer } from '../test/engines.ts';
-import { registrationRecord, VERSION_NAME } from '../test/harness.ts';
+import { registrationRecord, TEST_SHARDS, VERSION_NAME } from '../test/harness.ts';
 
 interface Ctx {
   e: Engine;
@@ -815,7 +815,7 @@ const cases: Case[] = [
   {
     name: 'dailyads shard: interstitial +1',
     ok: true,
-    act: ({ p }) => updateDoc(shard(p, 'dailyads', '7'), { interstitial: increment(1) }),
+    act: ({ p }) => updateDoc(shard(p, 'dailyads', '5'), { interstitial: increment(1) }),
   },
   {
     name: 'dailyads shard: rewarded +1',
@@ -837,7 +837,10 @@ const cases: Case[] = [
     name: 'log shard: a game played',
     ok: true,
     act: ({ p }) =>
-      updateDoc(shard(p, 'log', '199'), { totalplayed: increment(1), todayplayed: increment(1) }),
+      updateDoc(shard(p, 'log', String(TEST_SHARDS - 1)), {
+        totalplayed: increment(1),
+        todayplayed: increment(1),
+      }),
   },
   {
     name: 'log shard: a free diamond',
@@ -854,7 +857,7 @@ const cases: Case[] = [
     act: ({ p }) => updateDoc(shard(p, 'log', '3'), { totalplayed: increment(1) }),
   },
   ...[
-    ['the shard count itself', '200'],
+    ['the shard count itself', String(TEST_SHARDS)],
     ['a number written with a leading zero', '07'],
     ['a name', 'x'],
   ].map(([what, id]) => ({
