@@ -1,7 +1,7 @@
 import { randomId } from '../auth/tokens.ts';
 import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
 import { boolValue, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
-import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
+import { markLeaderboardInStep, syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import { VERSION_NAME } from './project.ts';
 
@@ -28,6 +28,8 @@ export function populatePlayers(
 ): string[] {
   const random = seeded(seed);
   const uids: string[] = [];
+  // Into an empty store every entry is written here, so the server need not rebuild them.
+  const fresh = docs.children('users').next().done === true;
   for (let start = 0; start < count; start += 10_000) {
     docs.transaction(() => {
       for (let i = start; i < Math.min(count, start + 10_000); i++) {
@@ -61,5 +63,6 @@ export function populatePlayers(
       }
     });
   }
+  if (fresh) markLeaderboardInStep(docs);
   return uids;
 }
