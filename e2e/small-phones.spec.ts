@@ -246,3 +246,55 @@ test.describe('at 360 x 640', () => {
     expect(width - cut[0][0]).toBeGreaterThan(24);
   });
 });
+
+// Pictures of the other screens at the small sizes, light and dark, for looking at: SHOTS_DIR=...
+for (const size of SIZES.slice(1)) {
+  test.describe(`screens at ${size.name}`, () => {
+    test.use({ viewport: size.viewport });
+
+    test('screenshots', async ({ page }) => {
+      test.skip(!SHOTS, 'set SHOTS_DIR to take them');
+      test.setTimeout(120_000);
+      const shoot = async (name: string) => {
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await page.waitForTimeout(350);
+          await page.screenshot({ path: `${SHOTS}/${name}-${size.name}-${scheme}.png` });
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
+      };
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await shoot('login');
+      await page.getByRole('button', { name: "Don't have an account? Sign up here!" }).click();
+      await page.getByRole('button', { name: 'Create Account' }).click();
+      await expect(page.locator('.page-signup .auth-field-error').first()).toBeVisible();
+      await shoot('sign-up');
+
+      const player = await createPlayer({ totalplayed: 5, diamonds: 4000 });
+      await signInThroughUi(page, player);
+      const home = page.locator('.ion-page.page-home');
+      await expect(home.locator('.home-tile--game').first()).toBeEnabled();
+      await shoot('home');
+      for (const [button, screen] of [
+        ['Leaderboard', 'leaderboard'],
+        ['History', 'history'],
+        ['Instructions', 'instruction'],
+        ['Pencairan', 'pencairan'],
+      ] as const) {
+        await home.getByRole('button', { name: button, exact: true }).click();
+        await expect(page.locator(`.ion-page.page-${screen}`)).toBeVisible();
+        await page.waitForTimeout(300);
+        await shoot(screen);
+        if (screen === 'pencairan') {
+          await page.locator('.ion-page.page-pencairan .tier-card').first().click();
+          await expect(page.getByRole('button', { name: 'PROSES' })).toBeVisible();
+          await shoot('request-sheet');
+          await pressSystemBack(page);
+        }
+        await pressSystemBack(page);
+        await expect(home.last()).toBeVisible();
+      }
+    });
+  });
+}

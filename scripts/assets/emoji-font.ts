@@ -133,10 +133,9 @@ function glyphData(glyph: Glyph): Buffer {
   for (const contour of glyph.contours) w.u16((end += contour.length));
   w.u16(0); // no instructions
   for (let i = 0; i < points.length; i++) w.u8(0x01); // on-curve, full 16-bit deltas
-  let last = 0;
-  for (const [x] of points) (w.i16(x - last), (last = x));
-  last = 0;
-  for (const [, y] of points) (w.i16(y - last), (last = y));
+  // Each coordinate as the step from the one before.
+  points.forEach(([x], i) => w.i16(x - (i ? points[i - 1][0] : 0)));
+  points.forEach(([, y], i) => w.i16(y - (i ? points[i - 1][1] : 0)));
   return w.pad4().done();
 }
 

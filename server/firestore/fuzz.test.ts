@@ -8,6 +8,8 @@ import { ADMIN_TOKEN, PROJECT, startServer, type TestServer } from '../test/harn
 // FUZZ_RUNS and FUZZ_SEED set a longer or another run (npm run fuzz).
 const runs = Number(process.env.FUZZ_RUNS ?? 150);
 const seed = Number(process.env.FUZZ_SEED ?? 20261220);
+// A body takes a few milliseconds; a loaded machine may take ten times as long.
+const timeout = 30_000 + runs * 100;
 const root = `projects/${PROJECT}/databases/(default)/documents`;
 
 const builtins = Object.getOwnPropertyNames(Object.prototype);
@@ -314,47 +316,59 @@ describe('random request bodies', () => {
   const tokenOf = (w: 'player' | 'admin' | 'none') =>
     w === 'player' ? playerToken : w === 'admin' ? ADMIN_TOKEN : null;
 
-  it('commit', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        who,
-        fc
-          .constant(null)
-          .chain(() =>
-            mangled(fc.record({ writes: mostly(fc.array(write(uid), { maxLength: 4 })) })),
-          ),
-        async (w, body) => check('commit', body, tokenOf(w)),
-      ),
-      { seed, numRuns: runs },
-    );
-  });
+  it(
+    'commit',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          who,
+          fc
+            .constant(null)
+            .chain(() =>
+              mangled(fc.record({ writes: mostly(fc.array(write(uid), { maxLength: 4 })) })),
+            ),
+          async (w, body) => check('commit', body, tokenOf(w)),
+        ),
+        { seed, numRuns: runs },
+      );
+    },
+    timeout,
+  );
 
-  it('batchGet', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        who,
-        fc
-          .constant(null)
-          .chain(() =>
+  it(
+    'batchGet',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          who,
+          fc.constant(null).chain(() =>
             mangled(
-              fc.record({ documents: mostly(fc.array(docName(uid), { maxLength: 3 }), anyValue) }),
+              fc.record({
+                documents: mostly(fc.array(docName(uid), { maxLength: 3 }), anyValue),
+              }),
             ),
           ),
-        async (w, body) => check('batchGet', body, tokenOf(w)),
-      ),
-      { seed, numRuns: runs },
-    );
-  });
+          async (w, body) => check('batchGet', body, tokenOf(w)),
+        ),
+        { seed, numRuns: runs },
+      );
+    },
+    timeout,
+  );
 
-  it('runQuery', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        who,
-        fc.constant(null).chain(() => parent(uid)),
-        mangled(fc.record({ structuredQuery: mostly(structuredQuery) })),
-        async (w, under, body) => check('runQuery', body, tokenOf(w), under),
-      ),
-      { seed, numRuns: runs },
-    );
-  });
+  it(
+    'runQuery',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          who,
+          fc.constant(null).chain(() => parent(uid)),
+          mangled(fc.record({ structuredQuery: mostly(structuredQuery) })),
+          async (w, under, body) => check('runQuery', body, tokenOf(w), under),
+        ),
+        { seed, numRuns: runs },
+      );
+    },
+    timeout,
+  );
 });

@@ -121,6 +121,63 @@ const cases: Case[] = [
     status: 413,
   },
   {
+    name: 'a commit of 501 writes',
+    body: JSON.stringify({
+      writes: Array.from({ length: 501 }, (_, i) => ({ delete: `${ok}${i}` })),
+    }),
+    status: 400,
+  },
+  {
+    name: 'an IN filter of 31 values',
+    path: `${api}:runQuery`,
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'users' }],
+        where: {
+          fieldFilter: {
+            field: { fieldPath: 'poin' },
+            op: 'IN',
+            value: {
+              arrayValue: {
+                values: Array.from({ length: 31 }, (_, i) => ({ integerValue: String(i) })),
+              },
+            },
+          },
+        },
+      },
+    }),
+    status: 400,
+  },
+  {
+    name: 'a transform of a reserved top-level name',
+    body: JSON.stringify({
+      writes: [
+        {
+          update: { name: ok, fields: {} },
+          updateTransforms: [{ fieldPath: '__x__', increment: { integerValue: '1' } }],
+        },
+      ],
+    }),
+    status: 400,
+  },
+  {
+    name: 'a malformed commit without a token (refused before it is read)',
+    token: 'none',
+    body: '{"writes": [',
+    status: 403,
+  },
+  {
+    name: 'a sign-up body of 20 KB',
+    path: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k',
+    body: JSON.stringify({
+      email: 'gross@example.com',
+      password: 'rahasia1',
+      pad: 'x'.repeat(20_000),
+    }),
+    token: 'none',
+    status: 413,
+  },
+  {
     name: 'another project in the address',
     path: `/v1/projects/other/databases/(default)/documents:commit`,
     status: 404,

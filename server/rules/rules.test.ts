@@ -24,8 +24,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator } from '../test/emulator.ts';
 import { emulatorEngine, localEngine, type Engine, type EnginePlayer } from '../test/engines.ts';
-import { registrationRecord } from '../test/harness.ts';
-import { VERSION_NAME } from '../test/harness.ts';
+import { registrationRecord, VERSION_NAME } from '../test/harness.ts';
 
 interface Ctx {
   e: Engine;
@@ -152,6 +151,8 @@ interface Case {
   setup?: (c: Ctx) => Promise<void>;
   act: (c: Ctx) => Promise<unknown>;
   ok: boolean;
+  /** Undoes what `setup` changed of the shared documents. */
+  cleanup?: (c: Ctx) => Promise<void>;
   /** The player has just signed up: no record yet. */
   signedUp?: boolean;
   /** Where hosted rules cannot give the local answer: the emulator's answer, and why. */
@@ -345,6 +346,12 @@ const cases: Case[] = [
     ok: false,
     act: ({ p }) => savePoints(p, 10, { diamonds: increment(1) }),
   },
+  // Names every JavaScript object has are field names like any other.
+  ...['constructor', 'toString', 'valueOf', 'hasOwnProperty'].map((name) => ({
+    name: `save: with a "${name}" field beside it`,
+    ok: false,
+    act: ({ p }: Ctx) => savePoints(p, 10, { [name]: 'x'.repeat(1000) }),
+  })),
   {
     name: 'save: the 10th game of the day',
     ok: true,
@@ -356,6 +363,13 @@ const cases: Case[] = [
     ok: false,
     setup: rich({ totalplayed: 10 }),
     act: ({ p }) => savePoints(p, 10),
+  },
+  {
+    name: 'save: under a daily limit that is not a whole number',
+    ok: false,
+    setup: ({ e }) => e.patch('settings/app', { maxplay: 10.5 }),
+    act: ({ p }) => savePoints(p, 10),
+    cleanup: ({ e }) => e.patch('settings/app', { maxplay: 10 }),
   },
   {
     name: 'save: into another record',
@@ -392,6 +406,12 @@ const cases: Case[] = [
     name: 'free diamond: after 4 plays',
     ok: false,
     setup: rich({ totalplayed: 4 }),
+    act: ({ p }) => freeDiamond(p),
+  },
+  {
+    name: 'free diamond: after 5.5 plays',
+    ok: false,
+    setup: rich({ totalplayed: 5.5 }),
     act: ({ p }) => freeDiamond(p),
   },
   {
@@ -551,6 +571,12 @@ const cases: Case[] = [
     ok: false,
     setup: rich({ diamonds: 5000 }),
     act: ({ p }) => withdraw(p, { id: '20240101', names: 20240101 }),
+  },
+  {
+    name: 'withdraw: a record whose withdrawal count is not a whole number',
+    ok: false,
+    setup: rich({ diamonds: 5000, withdrawtotal: 2.5 }),
+    act: ({ p }) => withdraw(p),
   },
   {
     name: 'withdraw: a request with an extra field',
@@ -740,6 +766,12 @@ const cases: Case[] = [
     ok: false,
     act: ({ p }) => setDoc(doc(p.db, 'cheats', 'x'), { a: 1 }),
   },
+  ...['constructor', 'toString', 'valueOf'].map((name) => ({
+    name: `other collection: an entry under the own record in "${name}"`,
+    ok: false,
+    act: ({ p }: Ctx) =>
+      addDoc(collection(p.db, 'users', p.uid, name), { timeplayed: serverTimestamp() }),
+  })),
 
   // Settings: the shared counters are written in their shards, "0" to "n-1".
   {
@@ -999,15 +1031,19 @@ describe.each(engines)('access rules on the $name', ({ name, start, hosted }) =>
   it.each(cases)('$name', async (c) => {
     const ctx: Ctx = { e, p: await e.player(undefined, { register: !c.signedUp }), q, anon };
     await c.setup?.(ctx);
-    const before = await e.snapshot();
-    const code = await codeOf(c.act(ctx));
-    answers.get(name)!.set(c.name, code);
-    const ok = hosted && c.hosted ? c.hosted.ok : c.ok;
-    if (ok) {
-      expect(code).toBe('ok');
-    } else {
-      expect(code).toBe('permission-denied');
-      expect(await e.snapshot()).toEqual(before);
+    try {
+      const before = await e.snapshot();
+      const code = await codeOf(c.act(ctx));
+      answers.get(name)!.set(c.name, code);
+      const ok = hosted && c.hosted ? c.hosted.ok : c.ok;
+      if (ok) {
+        expect(code).toBe('ok');
+      } else {
+        expect(code).toBe('permission-denied');
+        expect(await e.snapshot()).toEqual(before);
+      }
+    } finally {
+      await c.cleanup?.(ctx);
     }
   });
 
