@@ -103,6 +103,11 @@ export function rebuildLeaderboard(docs: DocumentStore, time: number): number {
 }
 
 /** Gives data from before the entries existed its entries, once. */
+/** Notes that every record's entry is in step, for a writer that kept each one so itself. */
+export function markLeaderboardInStep(docs: DocumentStore): void {
+  docs.setMeta(META_KEY, '1');
+}
+
 export function ensureLeaderboard(docs: DocumentStore, time: () => number): void {
   if (docs.getMeta(META_KEY) === null) rebuildLeaderboard(docs, time());
 }
