@@ -1,8 +1,8 @@
 import { jobDay, nextSlotAfter } from '../../functions/src/daily-plan.ts';
 import { AccountStore } from '../auth/accounts.ts';
 import { randomId } from '../auth/tokens.ts';
-import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { fieldOf, textValue, timeValue, type Fields, type Value } from '../firestore/values.ts';
+import { formatMicros, type CommitClock } from '../model/timestamps.ts';
+import { fieldOf, textValue, timeValue, type Fields, type Value } from '../model/values.ts';
 import { runDailyJob, type DailyRunSummary } from '../jobs/daily.ts';
 import {
   isShardCount,
@@ -49,6 +49,7 @@ import {
   type WithdrawalState,
 } from './types.ts';
 import { parseAs, plain, show, typeName } from './values.ts';
+import { DailyRuns } from '../store/daily-runs.ts';
 
 const SETTING_IDS = Object.keys(defaultSettings(0));
 /** The settings documents the console edits; the counters are only shown. */
@@ -591,12 +592,9 @@ export class LocalOperations implements Operations {
   }
 
   async dailyRuns(limit = 60): Promise<DailyRun[]> {
-    return this.store.db
-      .prepare<[number], { ran_at: number; summary: string }>(
-        'SELECT ran_at, summary FROM daily_runs ORDER BY day DESC LIMIT ?',
-      )
-      .all(Math.min(Math.max(limit, 1), 1000))
-      .map((r) => ({ ...(JSON.parse(r.summary) as DailyRunSummary), ranAt: r.ran_at }));
+    return new DailyRuns(this.store.db)
+      .latest<DailyRunSummary>(Math.min(Math.max(limit, 1), 1000))
+      .map((r) => ({ ...r.summary, ranAt: r.ranAt }));
   }
 
   async runDailyJob(

@@ -372,6 +372,44 @@ const cases: Case[] = [
     cleanup: ({ e }) => e.patch('settings/app', { maxplay: 10 }),
   },
   {
+    name: 'save: two games in one batch',
+    ok: false,
+    act: ({ p }) => {
+      const b = writeBatch(p.db);
+      for (let i = 0; i < 2; i++) {
+        b.update(doc(p.db, 'users', p.uid), {
+          poin: increment(10),
+          totalplayed: increment(1),
+          alltimeplayed: increment(1),
+          lastplayed: serverTimestamp(),
+          versiapp: VERSION_NAME,
+        });
+      }
+      return b.commit();
+    },
+  },
+  {
+    name: 'save: a game and a free diamond in one batch',
+    ok: false,
+    setup: rich({ totalplayed: 5 }),
+    act: ({ p }) => {
+      const b = writeBatch(p.db);
+      b.update(doc(p.db, 'users', p.uid), {
+        poin: increment(10),
+        totalplayed: increment(1),
+        alltimeplayed: increment(1),
+        lastplayed: serverTimestamp(),
+        versiapp: VERSION_NAME,
+      });
+      b.update(doc(p.db, 'users', p.uid), {
+        diamonds: increment(3),
+        totalfreediamond: increment(1),
+        dailyfreediamond: increment(1),
+      });
+      return b.commit();
+    },
+  },
+  {
     name: 'save: into another record',
     ok: false,
     act: ({ p, q }) =>
@@ -946,6 +984,24 @@ const cases: Case[] = [
     hosted: {
       ok: true,
       why: 'hosted rules see no cursors; the entries are public, so paging reveals nothing private',
+    },
+  },
+  {
+    name: 'query: the leaderboard narrowed to one masked address',
+    ok: false,
+    act: ({ p, q }) =>
+      getDocs(
+        query(
+          collection(p.db, 'leaderboard'),
+          orderBy('poin', 'desc'),
+          where('poin', '!=', 0),
+          where('email', '==', `****${q.email.slice(4)}`),
+          limit(25),
+        ),
+      ),
+    hosted: {
+      ok: true,
+      why: 'hosted rules see no filters besides the order and limit; the entries are public',
     },
   },
   {

@@ -4,7 +4,7 @@ import {
   sumCounters,
   type CounterDoc,
 } from '../../product/counters.ts';
-import { intValue, safeIntOf, type Fields } from '../firestore/values.ts';
+import { intValue, safeIntOf, type Fields } from '../model/values.ts';
 import type { DocumentStore, StoredDoc } from './documents.ts';
 
 export const isCounterDoc = (id: string): id is CounterDoc => Object.hasOwn(COUNTER_FIELDS, id);

@@ -11,8 +11,8 @@ import {
   shardDocuments,
   type SettingValue,
 } from '../../functions/src/settings-defaults.ts';
-import type { CommitClock } from '../firestore/timestamps.ts';
-import { boolValue, intValue, textValue, type Fields } from '../firestore/values.ts';
+import type { CommitClock } from '../model/timestamps.ts';
+import { boolValue, intValue, textValue, type Fields } from '../model/values.ts';
 import type { DocumentStore } from './documents.ts';
 
 /** The app's own build number, from the repository's app-build.json. */
