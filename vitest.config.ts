@@ -15,6 +15,9 @@ export default mergeConfig(
             exclude: ['src/**/*.backend.test.ts'],
             environment: 'jsdom',
             setupFiles: ['src/test/setup.ts'],
+            // jsdom screens share the machine with the emulator-backed suites; a slow moment
+            // must not fail a test that waits on nothing but rendering.
+            testTimeout: 20000,
           },
         },
         {

@@ -345,6 +345,45 @@ async function lightSurfaces(page: Page): Promise<Finding[]> {
   });
 }
 
+/** The smallest text size the app shows, in CSS pixels. */
+const MIN_TEXT_PX = 12;
+
+/** Visible text, in the page or in a component's shadow root, set smaller than the minimum. */
+async function smallText(page: Page): Promise<Finding[]> {
+  return page.evaluate((minimum) => {
+    const found: { element: string; detail: string }[] = [];
+    const seen = new Set<Element>();
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(
+        root,
+        NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+      );
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.nodeType === Node.ELEMENT_NODE) {
+          if ((node as Element).shadowRoot) visit((node as Element).shadowRoot!);
+          continue;
+        }
+        const element = node.parentElement;
+        if (!element || seen.has(element) || !(node.textContent ?? '').trim()) continue;
+        if (['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE'].includes(element.tagName)) continue;
+        if (element.closest('[aria-hidden="true"]')) continue;
+        if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        seen.add(element);
+        const size = parseFloat(getComputedStyle(element).fontSize);
+        if (size < minimum - 0.01) {
+          const classes = [...element.classList].filter((c) => !/^(ion-|md$|hydrated)/.test(c));
+          found.push({
+            element: `${element.tagName.toLowerCase()}${classes.map((c) => `.${c}`).join('')} "${(node.textContent ?? '').trim().slice(0, 30)}"`,
+            detail: `${size} px`,
+          });
+        }
+      }
+    };
+    visit(document.body);
+    return found;
+  }, MIN_TEXT_PX);
+}
+
 function report(findings: Finding[]): string {
   return findings.map((f) => `${f.element}: ${f.detail}`).join('\n');
 }
@@ -580,6 +619,7 @@ const RULES = [
     title: `every control is at least ${MIN_TARGET} x ${MIN_TARGET} px`,
     audit: smallTargets,
   },
+  { key: 'text', title: `no text is smaller than ${MIN_TEXT_PX} px`, audit: smallText },
 ] as const;
 
 for (const screen of SCREENS) {

@@ -59,7 +59,7 @@ test('a second visit starts without the network, and signing in says there is no
   await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
 });
 
-test('a signed-in player offline gets the home screen failure notice, and its retry works once back online', async ({
+test('a signed-in player offline gets the home screen failure notice, and its retry answers again', async ({
   page,
   context,
 }) => {
@@ -76,11 +76,61 @@ test('a signed-in player offline gets the home screen failure notice, and its re
   await notWaiting(page);
   await page.screenshot({ path: `${SHOTS}/home-offline.png` });
 
-  await context.setOffline(false);
+  // Still offline: the retry runs the check again and says so again, never a wait without end.
   await failed.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(failed).toBeVisible();
+  await notWaiting(page);
+  await context.setOffline(false);
   await expect(page.getByTestId('home-figures')).toBeVisible();
   await expect(page.getByText(player.email, { exact: true })).toBeVisible();
 });
+
+// Screens that failed offline load again by themselves when the connection returns, and say so.
+const RECOVERING: {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  failed: (page: Page) => Locator;
+  loaded: (page: Page) => Locator;
+}[] = [
+  {
+    name: 'the home screen',
+    open: (page) => page.reload().then(() => undefined),
+    failed: (page) => page.getByRole('alertdialog', { name: 'Data gagal dimuat' }),
+    loaded: (page) => page.getByTestId('home-figures'),
+  },
+  {
+    name: 'the leaderboard',
+    open: (page) => page.getByRole('button', { name: 'Leaderboard', exact: true }).click(),
+    failed: (page) => page.getByText('Ada kesalahan yang terjadi', { exact: true }),
+    loaded: (page) => page.getByText('Your Rank'),
+  },
+  {
+    name: 'the withdrawal screen',
+    open: (page) => page.getByRole('button', { name: 'Pencairan', exact: true }).click(),
+    failed: (page) => page.getByText('Data kamu tidak dapat dimuat.'),
+    loaded: (page) => page.locator('.ion-page.page-pencairan .tier-card').first(),
+  },
+];
+
+for (const screen of RECOVERING) {
+  test(`${screen.name}, failed offline, loads again by itself once the connection returns`, async ({
+    page,
+    context,
+  }) => {
+    const player = await createPlayer({ totalplayed: 5 });
+    await signInThroughUi(page, player);
+    await expect(page.getByTestId('home-figures')).toBeVisible();
+    await offlineCacheReady(page);
+
+    await context.setOffline(true);
+    await screen.open(page);
+    await expect(screen.failed(page)).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByText('Koneksi tersambung kembali, memuat ulang data...')).toBeVisible();
+    await expect(screen.loaded(page)).toBeVisible();
+    await expect(screen.failed(page)).toHaveCount(0);
+  });
+}
 
 // From a home screen loaded online, each way into a screen that needs the store, offline. The
 // screens opened through the home screen also get its own check's failure dialog on top.

@@ -99,6 +99,10 @@ for (const size of SIZES) {
           const word = await longWord(page);
           await expectFits(page, 1, `game 1 with "${word}"`);
         } else if (game.id === 3) {
+          // The page speaks Indonesian; the grammar game's English is marked as English.
+          await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+          await expect(screen.locator('[lang="en"]').getByTestId('game3-question')).toBeVisible();
+          await expect(screen.locator('[lang="en"] .game3-option')).toHaveCount(4);
           // Questions and options differ in length: look at several.
           for (let question = 0; question < 8; question++) {
             await expectFits(page, 3, `game 3, question ${question + 1}`);
@@ -174,3 +178,124 @@ test.describe('the turn-upright cover', () => {
     });
   }
 });
+
+test('the diamond of the texts is drawn in colour without an emoji font on the device', async ({
+  page,
+}) => {
+  // This browser has no emoji font of its own: without the app's font "💎" is an empty box.
+  await page.goto('/');
+  const colours = await page.evaluate(async () => {
+    const family = getComputedStyle(document.body).fontFamily;
+    await document.fonts.load(`40px ${family}`, '💎');
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 60;
+    const context = canvas.getContext('2d')!;
+    context.font = `40px ${family}`;
+    context.textBaseline = 'middle';
+    context.fillText('💎', 5, 30);
+    const { data } = context.getImageData(0, 0, 60, 60);
+    let blue = 0;
+    let other = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] < 200) continue;
+      if (data[i + 2] > 150 && data[i + 2] > data[i] + 20) blue++;
+      else other++;
+    }
+    return { blue, other };
+  });
+  // The gem's blues fill a good part of its box; a box glyph would be drawn in the text colour.
+  expect(colours.blue).toBeGreaterThan(400);
+  expect(colours.other).toBeLessThan(colours.blue / 10);
+});
+
+test.describe('at 360 x 640', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the sign-up card stays in place when its validation messages appear', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: "Don't have an account? Sign up here!" }).click();
+    const create = page.getByRole('button', { name: 'Create Account' });
+    await expect(create).toBeVisible();
+    await page.waitForTimeout(400);
+    const card = page.locator('.page-signup .auth-card');
+    const before = await card.boundingBox();
+    await create.click();
+    await expect(page.locator('.page-signup .auth-field-error')).toHaveCount(3);
+    const after = await card.boundingBox();
+    expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(1);
+  });
+
+  test('the game strip lines its first card up with the headings and shows that it scrolls', async ({
+    page,
+  }) => {
+    const player = await createPlayer();
+    await signInThroughUi(page, player);
+    const home = page.locator('.ion-page.page-home');
+    await expect(home.locator('.home-tile--game').first()).toBeEnabled();
+    const heading = await home.getByRole('heading', { name: 'Games' }).boundingBox();
+    const cards = home.locator('.home-tile--game');
+    const first = await cards.first().boundingBox();
+    expect(Math.abs((first?.x ?? 0) - (heading?.x ?? 0))).toBeLessThan(1);
+    // A card cut by the screen's right edge says there is more to the side.
+    const boxes = await cards.evaluateAll((nodes) =>
+      nodes.map((node) => node.getBoundingClientRect()).map((box) => [box.left, box.right]),
+    );
+    const width = page.viewportSize()?.width ?? 0;
+    const cut = boxes.filter(([left, right]) => left < width && right > width);
+    expect(cut).toHaveLength(1);
+    expect(width - cut[0][0]).toBeGreaterThan(24);
+  });
+});
+
+// Pictures of the other screens at the small sizes, light and dark, for looking at: SHOTS_DIR=...
+for (const size of SIZES.slice(1)) {
+  test.describe(`screens at ${size.name}`, () => {
+    test.use({ viewport: size.viewport });
+
+    test('screenshots', async ({ page }) => {
+      test.skip(!SHOTS, 'set SHOTS_DIR to take them');
+      test.setTimeout(120_000);
+      const shoot = async (name: string) => {
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await page.waitForTimeout(350);
+          await page.screenshot({ path: `${SHOTS}/${name}-${size.name}-${scheme}.png` });
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
+      };
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await shoot('login');
+      await page.getByRole('button', { name: "Don't have an account? Sign up here!" }).click();
+      await page.getByRole('button', { name: 'Create Account' }).click();
+      await expect(page.locator('.page-signup .auth-field-error').first()).toBeVisible();
+      await shoot('sign-up');
+
+      const player = await createPlayer({ totalplayed: 5, diamonds: 4000 });
+      await signInThroughUi(page, player);
+      const home = page.locator('.ion-page.page-home');
+      await expect(home.locator('.home-tile--game').first()).toBeEnabled();
+      await shoot('home');
+      for (const [button, screen] of [
+        ['Leaderboard', 'leaderboard'],
+        ['History', 'history'],
+        ['Instructions', 'instruction'],
+        ['Pencairan', 'pencairan'],
+      ] as const) {
+        await home.getByRole('button', { name: button, exact: true }).click();
+        await expect(page.locator(`.ion-page.page-${screen}`)).toBeVisible();
+        await page.waitForTimeout(300);
+        await shoot(screen);
+        if (screen === 'pencairan') {
+          // The last one: its request sheet, and no way back needed.
+          await page.locator('.ion-page.page-pencairan .tier-card').first().click();
+          await expect(page.getByRole('button', { name: 'PROSES' })).toBeVisible();
+          await shoot('request-sheet');
+          break;
+        }
+        await pressSystemBack(page);
+        await expect(home.filter({ visible: true })).toHaveCount(1);
+      }
+    });
+  });
+}

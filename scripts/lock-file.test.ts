@@ -15,10 +15,10 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
  * scratch folder with an empty cache and no network, so it never touches node_modules and
  * passes only when the lock file alone answers every dependency.
  */
-async function cleanInstallAccepts(packageJson: string): Promise<boolean> {
+async function cleanInstallAccepts(pkg: string, packageJson: string): Promise<boolean> {
   const dir = mkdtempSync(join(scratch, 'clone-'));
   writeFileSync(join(dir, 'package.json'), packageJson);
-  cpSync(join(repo, 'package-lock.json'), join(dir, 'package-lock.json'));
+  cpSync(join(repo, pkg, 'package-lock.json'), join(dir, 'package-lock.json'));
   const args = ['ci', '--dry-run', '--offline', '--ignore-scripts', '--no-audit', '--no-fund'];
   try {
     await run('npm', [...args, '--cache', join(dir, '.cache')], { cwd: dir });
@@ -28,15 +28,20 @@ async function cleanInstallAccepts(packageJson: string): Promise<boolean> {
   }
 }
 
-describe('package-lock.json', () => {
-  const packageJson = readFileSync(join(repo, 'package.json'), 'utf8');
+// The app and the hosted project's functions package, each with its own lock file; the drift is a
+// dev dependency moved off its locked version.
+describe.each([
+  { pkg: '.', drift: 'vitest' },
+  { pkg: 'functions', drift: 'typescript' },
+])('$pkg/package-lock.json', ({ pkg, drift }) => {
+  const packageJson = readFileSync(join(repo, pkg, 'package.json'), 'utf8');
 
   it('installs exactly with npm ci, and the check notices a lock that has fallen behind', async () => {
     const drifted = JSON.parse(packageJson) as { devDependencies: Record<string, string> };
-    drifted.devDependencies.vitest = '4.0.0';
+    drifted.devDependencies[drift] = '4.0.0';
     const [current, behind] = await Promise.all([
-      cleanInstallAccepts(packageJson),
-      cleanInstallAccepts(JSON.stringify(drifted)),
+      cleanInstallAccepts(pkg, packageJson),
+      cleanInstallAccepts(pkg, JSON.stringify(drifted)),
     ]);
     expect({ current, behind }).toEqual({ current: true, behind: false });
   }, 60_000);

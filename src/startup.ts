@@ -1,3 +1,4 @@
+import { loadAccounts } from './controllers/accounts';
 import { RealAdIdManager } from './controllers/realadid';
 import type { Platform } from './platform/ports';
 
@@ -5,6 +6,11 @@ import type { Platform } from './platform/ports';
 export interface StartupStep {
   name: string;
   run(): Promise<void>;
+  /**
+   * Started before the others and not awaited by the first screen: what needs it awaits it
+   * itself. Its failure is reported through `runStartup`'s `onBackgroundFailure`.
+   */
+  background?: boolean;
 }
 
 export class StartupError extends Error {
@@ -27,8 +33,9 @@ export function startupSteps(
   return [
     {
       name: 'Layanan Firebase',
-      // Loaded as its own script, so the browser runs it apart from the toolkit's start.
-      run: async () => void (await import('./controllers/firebase')).initFirebase(env),
+      // Its own script, fetched alongside the shell; the sign-in screen does not wait for it.
+      run: async () => void (await loadAccounts(env)),
+      background: true,
     },
     {
       name: 'Layanan iklan',
@@ -39,8 +46,18 @@ export function startupSteps(
   ];
 }
 
-export async function runStartup(steps: StartupStep[]): Promise<void> {
-  for (const step of steps) {
+/**
+ * Starts the background steps, then runs the others in their order, each awaited before the next.
+ * A background step that fails is reported once through `onBackgroundFailure`.
+ */
+export async function runStartup(
+  steps: StartupStep[],
+  onBackgroundFailure: (error: StartupError) => void = () => {},
+): Promise<void> {
+  for (const step of steps.filter((s) => s.background)) {
+    step.run().catch((error: unknown) => onBackgroundFailure(new StartupError(step.name, error)));
+  }
+  for (const step of steps.filter((s) => !s.background)) {
     try {
       await step.run();
     } catch (error) {

@@ -1,16 +1,25 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { DAILY_RUN_SCHEDULE, DAILY_RUN_TIME_ZONE } from './daily-plan.ts';
 import { runHostedDailyJob } from './hosted-job.ts';
+import { onRecordWritten } from './leaderboard.ts';
 
 initializeApp();
+
+/**
+ * Jakarta, beside the Firestore database that the README's checklist creates there: the
+ * database's triggers are delivered in its own region.
+ */
+const REGION = 'asia-southeast2';
 
 /** The operators' daily job at 07.45 WIB: leaderboard prizes, conversion, daily resets. */
 export const dailyJob = onSchedule(
   {
     schedule: DAILY_RUN_SCHEDULE,
     timeZone: DAILY_RUN_TIME_ZONE,
+    region: REGION,
     timeoutSeconds: 540,
     // A failed or refused run is tried again; every retry resumes the same day's run.
     retryCount: 5,
@@ -27,5 +36,21 @@ export const dailyJob = onSchedule(
     console.log(`Daily job ${result.day}: ${JSON.stringify(result)}`);
     // Another invocation holds the day: fail so that the scheduler asks again once it is done.
     if (result.outcome === 'busy') throw new Error(`The daily run of ${result.day} is in progress`);
+  },
+);
+
+/**
+ * Each player's public leaderboard entry, kept in step with the player's record (which no other
+ * player may read). A failed run is delivered again; each run writes the record's current state.
+ */
+export const leaderboardEntries = onDocumentWritten(
+  { document: 'users/{uid}', region: REGION, retry: true },
+  async (event) => {
+    await onRecordWritten(
+      getFirestore(),
+      event.params.uid,
+      event.data?.before.data(),
+      event.data?.after.data(),
+    );
   },
 );

@@ -5,10 +5,11 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runDailyJob } from '../../server/jobs/daily.ts';
-import { CommitClock } from '../../server/firestore/timestamps.ts';
-import type { Fields } from '../../server/firestore/values.ts';
+import { CommitClock } from '../../server/model/timestamps.ts';
+import type { Fields } from '../../server/model/values.ts';
 import { openStore } from '../../server/store/store.ts';
 import { startEmulator } from '../../server/test/emulator.ts';
+import { offlineForEmulator } from '../tools/hosted.ts';
 import { plainFields, typed } from '../../server/test/harness.ts';
 import { runHostedDailyJob, type HostedRunResult } from '../src/hosted-job.ts';
 
@@ -140,6 +141,7 @@ describe.skipIf(!emulator)('the hosted daily job on the Firestore emulator', () 
 
   beforeAll(async () => {
     process.env.FIRESTORE_EMULATOR_HOST = emulator!.hostAndPort;
+    offlineForEmulator();
     app = initializeApp({ projectId: emulator!.projectId }, 'daily-job-test');
     db = getFirestore(app);
     local = await localOutcome();

@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync }
 import { dirname, join, relative } from 'node:path';
 import { DISTINCT_NOUNS } from '../../src/utils/nouns.ts';
 import { appIcons } from './app-icons.ts';
+import { emojiFont } from './emoji-font.ts';
 import { backgroundAnimation } from './background-animation.ts';
 import { noticesMarkdown } from './notices.ts';
 import { packageFile, PUBLIC_DIR, REPO_ROOT } from './paths.ts';
@@ -64,6 +65,7 @@ function main(): void {
   outputs.set('audio/incorrect.mp3', encodeMp3(buzzSamples()));
   outputs.set('assets/lottie/bg.json', backgroundAnimation());
   outputs.set('fonts/sf.woff2', readFileSync(packageFile(FONT_PACKAGE, FONT_FILE)));
+  outputs.set('fonts/emoji.ttf', emojiFont());
 
   for (const path of outputs.keys()) {
     if (!OWNED_DIRS.some((dir) => path.startsWith(`${dir}/`)))

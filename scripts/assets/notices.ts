@@ -83,6 +83,9 @@ export function noticesMarkdown(jobs: PictureJob[], fontPackage: string): string
         `${font.version} (https://github.com/rsms/inter), unchanged apart from its file name. The app's style sheet ` +
         'loads it under the family name "SF".',
       `- Licence: SIL Open Font License 1.1 (${font.license}), full text below.`,
+      '- `public/fonts/emoji.ttf`: the one emoji the texts use, "💎", as a colour font (COLR/CPAL) of the ' +
+        "project's own drawing, written by the script (`scripts/assets/emoji-font.ts`); it contains no " +
+        'third-party material and is licensed with the app. The style sheet loads it for that character only.',
     ].join('\n'),
     '## Build tools',
     'Used only by `npm run assets`; nothing of them ships with the app.',

@@ -33,6 +33,64 @@ function raspberryBody(): string {
   );
 }
 
+/**
+ * A hazelnut standing in its frilled green husk: the husk is what tells it from a chestnut or an
+ * acorn at the size the games show it.
+ */
+function hazelnutBody(): string {
+  // The husk's ragged rim: teeth around the nut's lower half, alternately long and short.
+  const teeth: string[] = [];
+  for (let i = 0; i <= 14; i++) {
+    const angle = Math.PI * (i / 14);
+    const reach = i % 2 === 0 ? 12.6 : 9.4;
+    const x = 16 - Math.cos(angle) * reach;
+    const y = 22 - Math.sin(angle) * reach * 0.62;
+    teeth.push(`${x.toFixed(2)} ${y.toFixed(2)}`);
+  }
+  const husk = `M${teeth.join('L')}Q27 30.4 16 30.4Q5 30.4 3.4 22Z`;
+  return (
+    // The nut, its ribs and its shine, then the husk in front of the nut's lower part.
+    `<path fill="#b5651d" d="M16 2.4C20.6 5.2 25 10.4 25 16.8C25 22.4 21 26 16 26C11 26 7 22.4 7 16.8C7 10.4 11.4 5.2 16 2.4Z"/>` +
+    `<path fill="#8c4a14" d="M13 7.4Q11.2 14.4 12.4 22L11.2 21.6Q9.8 14.6 12 8.1ZM19 7.4Q20.8 14.4 19.6 22L20.8 21.6Q22.2 14.6 20 8.1Z"/>` +
+    `<ellipse cx="12.6" cy="10.6" rx="1.5" ry="3" fill="#e0965a" transform="rotate(24 12.6 10.6)"/>` +
+    `<path fill="#3f9142" d="${husk}"/>` +
+    `<path fill="#6cc05a" d="M6.2 23.6Q11 20.6 16 24.2Q21 20.6 25.8 23.6Q24 28.6 16 28.8Q8 28.6 6.2 23.6Z"/>`
+  );
+}
+
+export const HAZELNUT: VectorArt = { body: hazelnutBody(), viewBox: [0, 0, 32, 32] };
+
+/**
+ * An oat plant: a bent stalk with its grains hanging in pairs on fine branches. The emoji sets only
+ * have a sheaf of rice and ears of wheat, which are what the word must not be taken for.
+ */
+function oatBody(): string {
+  // Where a branch leaves the stalk, where its pair of grains hangs, and which way it leans.
+  const branches: [number, number, number, number, number][] = [
+    [17.4, 4.6, 23.0, 5.0, -14],
+    [17.1, 7.4, 10.8, 7.6, 14],
+    [16.7, 11.0, 25.0, 11.4, -16],
+    [16.4, 14.2, 8.4, 14.4, 16],
+    [16.2, 17.8, 24.6, 18.6, -16],
+    [16.0, 21.0, 8.8, 21.6, 16],
+  ];
+  const lines = branches
+    .map(([sx, sy, gx, gy]) => `M${sx} ${sy}Q${((sx + gx) / 2).toFixed(2)} ${sy - 1.4} ${gx} ${gy}`)
+    .join('');
+  const grain = (x: number, y: number, lean: number, dx: number) =>
+    `<g transform="rotate(${lean} ${x} ${y})">` +
+    `<ellipse cx="${x + dx}" cy="${y + 4}" rx="1.9" ry="4.1" fill="#b8862b"/>` +
+    `<ellipse cx="${x - dx}" cy="${y + 3.7}" rx="2.1" ry="4.2" fill="#e2b24a"/>` +
+    `<ellipse cx="${x - dx - 0.6}" cy="${y + 2.6}" rx="0.6" ry="1.9" fill="#f6dc8c"/></g>`;
+  return (
+    `<path fill="none" stroke="#9c6d1c" stroke-width="1.3" stroke-linecap="round" d="M15.6 30.6Q15.2 16 17.8 2.2"/>` +
+    `<path fill="none" stroke="#9c6d1c" stroke-width="0.8" stroke-linecap="round" d="${lines}"/>` +
+    branches.map(([, , gx, gy, lean]) => grain(gx, gy, lean, lean < 0 ? 1.1 : -1.1)).join('')
+  );
+}
+
+export const OAT: VectorArt = { body: oatBody(), viewBox: [0, 0, 32, 32] };
+
 export const RASPBERRY: VectorArt = { body: raspberryBody(), viewBox: [0, 0, 32, 32] };
 
 /** A tall mug from the side, handle out to the right: the emoji set only has a cup and saucer. */

@@ -1,5 +1,5 @@
 import { loadIcon, type IconSetName, type VectorArt } from './icon-sets.ts';
-import { CARD_BACK, MUG, RASPBERRY } from './own-art.ts';
+import { CARD_BACK, HAZELNUT, MUG, OAT, RASPBERRY } from './own-art.ts';
 
 /** Where one picture comes from, and what was changed on the way. */
 export interface Pick {
@@ -37,6 +37,30 @@ function edited(ref: string, change: string, edit: (body: string) => string): Pi
   return { ...base, change, art: () => ({ ...base.art(), body: edit(base.art().body) }) };
 }
 
+/** Several icons side by side, each placed by an SVG transform, as one picture. */
+function composed(
+  refs: { ref: string; edit?: (body: string) => string; transform: string }[],
+  change: string,
+  viewBox: VectorArt['viewBox'],
+): Pick {
+  // Named in the notices by its first icon; the others are named in the change.
+  return {
+    source: refs[0].ref,
+    set: refs[0].ref.split(':')[0] as IconSetName,
+    change,
+    art: () => ({
+      viewBox,
+      body: refs
+        .map(({ ref, edit, transform }) => {
+          const [set, name] = ref.split(':') as [IconSetName, string];
+          const body = loadIcon(set, name).body;
+          return `<g transform="${transform}">${edit ? edit(body) : body}</g>`;
+        })
+        .join(''),
+    }),
+  };
+}
+
 function own(description: string, art: VectorArt): Pick {
   return { source: 'own', change: description, art: () => art };
 }
@@ -66,13 +90,34 @@ function recolour(body: string, colours: Record<string, string>): string {
 
 const TOOL_GREY = '#8a8f96';
 
+// The fork-and-knife icon is one path: the fork first, then the knife from a relative move.
+const KNIFE_OF_PAIR = /m9\.39 0c[^"]*"/g;
+const forkOfPair = (body: string) => replaceOnce(body, KNIFE_OF_PAIR, '"', 'knife outline');
+const knifeOfPair = (body: string) => {
+  const knife = /m9\.39 0(c[^"]*)"/.exec(body);
+  if (!knife) throw new Error('Expected the knife outline of the fork-and-knife icon');
+  // The knife's own start, absolute: the fork starts at 13.67,2 and the knife 9.39 to its right.
+  return body.replace(/ d="[^"]*"/, ` d="M23.06 2${knife[1]}"`);
+};
+
 export const NOUN_PICKS: Record<string, Pick> = {
   apple: icon('fluent-emoji-flat:red-apple'),
   aubergine: icon('fluent-emoji-flat:eggplant'),
   axe: icon('fluent-emoji-flat:axe'),
   beans: icon('fluent-emoji-flat:beans'),
   beetle: icon('fluent-emoji-flat:beetle'),
-  bowl: icon('fluent-emoji-flat:bowl-with-spoon'),
+  // Without its spoon, so it is not taken for "teaspoon".
+  bowl: edited(
+    'fluent-emoji-flat:bowl-with-spoon',
+    'spoon removed, the inside drawn whole',
+    (body) =>
+      replaceOnce(
+        dropPathsFilled(body, ['#d3d3d3', '#9b9b9b']),
+        /<path fill="#0074ba"[^>]*\/>/g,
+        '<ellipse cx="16" cy="13.66" rx="11.49" ry="5.79" fill="#0074ba"/>',
+        'inside of the bowl',
+      ),
+  ),
   broccoli: icon('fluent-emoji-flat:broccoli'),
   butter: icon('fluent-emoji-flat:butter'),
   butterfly: icon('fluent-emoji-flat:butterfly'),
@@ -88,25 +133,40 @@ export const NOUN_PICKS: Record<string, Pick> = {
   crab: icon('fluent-emoji-flat:crab'),
   crocodile: icon('fluent-emoji-flat:crocodile'),
   cupcake: icon('fluent-emoji-flat:cupcake'),
-  cutlery: icon('fluent-emoji-flat:fork-and-knife'),
+  // A fork, a spoon and a knife together: the pair alone reads as "fork" or "knife".
+  cutlery: composed(
+    [
+      { ref: 'fluent-emoji-flat:fork-and-knife', edit: forkOfPair, transform: 'translate(-4 0)' },
+      {
+        ref: 'fluent-emoji-flat:spoon',
+        transform: 'translate(21 16) scale(0.8) rotate(45) translate(-15.4 -15.7)',
+      },
+      { ref: 'fluent-emoji-flat:fork-and-knife', edit: knifeOfPair, transform: 'translate(8 0)' },
+    ],
+    'fork and knife set apart, with Fluent Emoji "spoon" turned upright between them',
+    [0, 0, 36, 32],
+  ),
   cutter: tinted('mdi:box-cutter', TOOL_GREY),
-  dish: icon('fluent-emoji-flat:fork-and-knife-with-plate'),
+  // The plate without its fork and knife, so it says "dish" and not "cutlery".
+  dish: edited(
+    'fluent-emoji-flat:fork-and-knife-with-plate',
+    'fork and knife removed, plate kept',
+    (body) => dropPathsFilled(body, ['#998ea4']),
+  ),
   doughnut: icon('fluent-emoji-flat:doughnut'),
   egg: icon('fluent-emoji-flat:egg'),
   elephant: icon('fluent-emoji-flat:elephant'),
   fish: icon('fluent-emoji-flat:fish'),
   flamingo: icon('fluent-emoji-flat:flamingo'),
   // No emoji shows a fork alone: keep the fork of the fork-and-knife pair.
-  fork: edited('fluent-emoji-flat:fork-and-knife', 'knife removed, fork kept', (body) =>
-    replaceOnce(body, /m9\.39 0c[^"]*"/g, '"', 'knife outline'),
-  ),
+  fork: edited('fluent-emoji-flat:fork-and-knife', 'knife removed, fork kept', forkOfPair),
   fox: icon('fluent-emoji-flat:fox'),
   frog: icon('fluent-emoji-flat:frog'),
   garlic: icon('fluent-emoji-flat:garlic'),
   giraffe: icon('fluent-emoji-flat:giraffe'),
   grapes: icon('fluent-emoji-flat:grapes'),
   hammer: icon('fluent-emoji-flat:hammer'),
-  hazelnut: icon('fluent-emoji-flat:chestnut'),
+  hazelnut: own('a hazelnut in its green husk, drawn for this project', HAZELNUT),
   hippo: icon('fluent-emoji-flat:hippopotamus'),
   knife: icon('fluent-emoji-flat:kitchen-knife'),
   ladder: icon('fluent-emoji-flat:ladder'),
@@ -116,7 +176,7 @@ export const NOUN_PICKS: Record<string, Pick> = {
   mouse: icon('fluent-emoji-flat:mouse'),
   mug: own('a mug seen from the side, drawn for this project', MUG),
   noodles: icon('fluent-emoji-flat:steaming-bowl'),
-  oat: icon('noto:sheaf-of-rice'),
+  oat: own('an oat plant with its hanging grains, drawn for this project', OAT),
   octopus: icon('fluent-emoji-flat:octopus'),
   orange: icon('fluent-emoji-flat:tangerine'),
   owl: icon('fluent-emoji-flat:owl'),

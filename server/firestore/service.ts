@@ -1,14 +1,14 @@
 import type { Caller } from '../auth/caller.ts';
 import { ApiError } from '../http/errors.ts';
-import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
+import { entryPath, syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import { checkCommit, checkCommitTargets } from '../rules/commit.ts';
 import { checkQuery, checkRead, checkReadTarget } from '../rules/reads.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
-import type { ResourceNames } from './paths.ts';
+import type { ResourceNames } from '../model/paths.ts';
 import { parseQuery, QueryRunner } from './query.ts';
-import { CommitClock, formatMicros } from './timestamps.ts';
-import type { Value } from './values.ts';
+import { CommitClock, formatMicros } from '../model/timestamps.ts';
+import type { Value } from '../model/values.ts';
 import { applyWrite, parseWrite, type Write } from './writes.ts';
 
 export interface Stats {
@@ -29,6 +29,8 @@ function isObject(x: unknown): x is Record<string, unknown> {
 export class FirestoreService {
   readonly stats: Stats = { documentReads: 0, documentWrites: 0, commits: 0, queries: 0 };
   private readonly queries: QueryRunner;
+  /** Writes per document and second of commit time, once asked for (see `tallyWrites`). */
+  private tally: Map<string, Map<number, number>> | null = null;
 
   constructor(
     private readonly store: Store,
@@ -37,6 +39,15 @@ export class FirestoreService {
   ) {
     clock.advancePast(store.docs.latestUpdateTime());
     this.queries = new QueryRunner(store.docs, names);
+  }
+
+  /**
+   * Starts counting the writes each document takes, per second: the figure Firestore limits
+   * (about one sustained write per second per document). For measuring, not for production.
+   */
+  tallyWrites(): ReadonlyMap<string, ReadonlyMap<number, number>> {
+    this.tally = new Map();
+    return this.tally;
   }
 
   resetStats(): void {
@@ -126,7 +137,21 @@ export class FirestoreService {
     // The public leaderboard entries follow the records in this same commit.
     for (const path of written) {
       const s = path.split('/');
-      if (s.length === 2 && s[0] === 'users') syncLeaderboardEntry(docs, s[1], commitTime);
+      if (s.length === 2 && s[0] === 'users') {
+        syncLeaderboardEntry(docs, s[1], commitTime, after.get(path) ?? null);
+      }
+    }
+    if (this.tally) {
+      const second = Math.floor(commitTime / 1_000_000);
+      const entries = [...written]
+        .filter((p) => /^users\/[^/]+$/.test(p))
+        .map((p) => entryPath(p.slice('users/'.length)))
+        .filter((p) => docs.get(p)?.updateTime === commitTime);
+      for (const path of [...written, ...entries]) {
+        let perSecond = this.tally.get(path);
+        if (!perSecond) this.tally.set(path, (perSecond = new Map()));
+        perSecond.set(second, (perSecond.get(second) ?? 0) + 1);
+      }
     }
     return { writeResults, commitTime: formatMicros(commitTime) };
   }

@@ -1,8 +1,8 @@
 import { jobDay, nextSlotAfter } from '../../functions/src/daily-plan.ts';
 import { AccountStore } from '../auth/accounts.ts';
 import { randomId } from '../auth/tokens.ts';
-import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { fieldOf, textValue, timeValue, type Fields, type Value } from '../firestore/values.ts';
+import { formatMicros, type CommitClock } from '../model/timestamps.ts';
+import { fieldOf, textValue, timeValue, type Fields, type Value } from '../model/values.ts';
 import { runDailyJob, type DailyRunSummary } from '../jobs/daily.ts';
 import {
   isShardCount,
@@ -11,11 +11,18 @@ import {
   SHARD_SETTING_FIELD,
   type CounterDoc,
 } from '../../product/counters.ts';
-import { counterSums, isCounterDoc, setCounterSum } from '../store/counters.ts';
+import { counterSums, isCounterDoc, isCounterField, setCounterSum } from '../store/counters.ts';
 import { createShards, defaultSettings } from '../store/seed.ts';
 import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
+import {
+  ensureOverviewAggregates,
+  playerPathByEmail,
+  playersCreatedSince,
+  playerTotals,
+  savesPerMinute,
+} from './aggregates.ts';
 import { AuditLog } from './audit.ts';
 import { OperationError } from './errors.ts';
 import {
@@ -23,7 +30,7 @@ import {
   pendingCsv,
   tierOf,
   TIER_RATES as tierRates,
-  UPDATE_NOTICE,
+  noticeOf,
   withdrawalRatio,
 } from './payouts.ts';
 import {
@@ -42,6 +49,7 @@ import {
   type WithdrawalState,
 } from './types.ts';
 import { parseAs, plain, show, typeName } from './values.ts';
+import { DailyRuns } from '../store/daily-runs.ts';
 
 const SETTING_IDS = Object.keys(defaultSettings(0));
 /** The settings documents the console edits; the counters are only shown. */
@@ -90,11 +98,7 @@ export class LocalOperations implements Operations {
   ) {
     this.audits = new AuditLog(store.db);
     this.accounts = new AccountStore(store.db);
-    // Saved games by time, for the saves-per-minute chart: one small index entry per save.
-    store.db.exec(
-      `CREATE INDEX IF NOT EXISTS saves_by_time ON documents (create_time)
-       WHERE substr(parent, -9) = '/listpoin'`,
-    );
+    ensureOverviewAggregates(store.db);
   }
 
   private get docs() {
@@ -108,14 +112,8 @@ export class LocalOperations implements Operations {
   async overview(nowMs: number): Promise<Overview> {
     const db = this.store.db;
     const todayStart = Math.floor((nowMs + WIB_OFFSET_MS) / dayMs) * dayMs - WIB_OFFSET_MS;
-    const players = db
-      .prepare<[string], { total: number; fresh: number | null; diamonds: number | null }>(
-        `SELECT count(*) AS total,
-           sum(json_extract(fields, '$.signuptime.timestampValue') >= ?) AS fresh,
-           sum(CAST(json_extract(fields, '$.diamonds.integerValue') AS INTEGER)) AS diamonds
-         FROM documents WHERE parent = 'users'`,
-      )
-      .get(new Date(todayStart).toISOString())!;
+    const totals = playerTotals(db);
+    const newToday = playersCreatedSince(db, todayStart * 1000);
 
     const playsToday = counterSums(this.docs, 'log').todayplayed;
     const runs = await this.dailyRuns(31);
@@ -132,18 +130,10 @@ export class LocalOperations implements Operations {
 
     const hours = 3;
     const fromMinute = Math.floor(nowMs / 60_000) - hours * 60 + 1;
-    const counts = new Map(
-      db
-        .prepare<[number], { minute: number; saves: number }>(
-          `SELECT create_time / 60000000 AS minute, count(*) AS saves FROM documents
-           WHERE substr(parent, -9) = '/listpoin' AND create_time >= ? GROUP BY minute`,
-        )
-        .all(fromMinute * 60_000_000)
-        .map((r) => [r.minute, r.saves]),
-    );
-    const savesPerMinute = [];
+    const counts = savesPerMinute(db, fromMinute * 60_000_000);
+    const perMinute = [];
     for (let m = fromMinute; m < fromMinute + hours * 60; m++) {
-      savesPerMinute.push({ minute: m * 60_000, saves: counts.get(m) ?? 0 });
+      perMinute.push({ minute: m * 60_000, saves: counts.get(m) ?? 0 });
     }
 
     let pendingCount = 0;
@@ -157,12 +147,12 @@ export class LocalOperations implements Operations {
       pendingRupiah += tier?.nominal ?? 0;
     }
 
-    const held = players.diamonds ?? 0;
+    const held = totals.diamonds;
     return {
       now: nowMs,
-      players: { total: players.total, newToday: players.fresh ?? 0 },
+      players: { total: totals.players, newToday },
       plays: { today: playsToday, perDay },
-      savesPerMinute,
+      savesPerMinute: perMinute,
       diamonds: {
         held,
         rupiahLow: Math.floor(held * tierRates.low),
@@ -190,7 +180,9 @@ export class LocalOperations implements Operations {
   /** The player who filed a request: by its uid when it has one, else by its e-mail. */
   private requester(f: Fields): StoredDoc | null {
     const uid = text(f, 'uid') || this.accounts.byEmail(text(f, 'email'))?.uid;
-    return uid ? this.docs.get(`users/${uid}`) : null;
+    if (uid) return this.docs.get(`users/${uid}`);
+    const path = playerPathByEmail(this.store.db, text(f, 'email').toLowerCase());
+    return path ? this.docs.get(path) : null;
   }
 
   private withdrawalRow(doc: StoredDoc, withPlayer = true): WithdrawalRow {
@@ -389,13 +381,8 @@ export class LocalOperations implements Operations {
         `${wanted} has an account (uid ${account.uid}) but no player record`,
       );
     }
-    const row = this.store.db
-      .prepare<[string], { path: string }>(
-        `SELECT path FROM documents WHERE parent = 'users'
-         AND lower(json_extract(fields, '$.email.stringValue')) = ? LIMIT 1`,
-      )
-      .get(wanted);
-    const doc = row ? this.docs.get(row.path) : null;
+    const path = playerPathByEmail(this.store.db, wanted);
+    const doc = path ? this.docs.get(path) : null;
     if (!doc) {
       throw new OperationError(
         `No player with the e-mail address ${wanted}`,
@@ -555,11 +542,11 @@ export class LocalOperations implements Operations {
         );
       }
       const value = parseAs(typeName(current), raw);
-      const notice = noticeOf(id, field, current, value, doc.fields);
+      const notice = noticeOf(id, field, current, value, text(doc.fields, 'information'));
       if (notice && !options.confirmed) {
         throw new OperationError(`Confirm: ${notice}`, 1, notice, 'confirm');
       }
-      if (isCounterDoc(id) && 'integerValue' in value) {
+      if (isCounterField(id, field) && 'integerValue' in value) {
         return this.setCounter(actor, doc, id, field, Number(value.integerValue));
       }
       if (id === SHARD_SETTING_DOC && field === SHARD_SETTING_FIELD) {
@@ -605,12 +592,9 @@ export class LocalOperations implements Operations {
   }
 
   async dailyRuns(limit = 60): Promise<DailyRun[]> {
-    return this.store.db
-      .prepare<[number], { ran_at: number; summary: string }>(
-        'SELECT ran_at, summary FROM daily_runs ORDER BY day DESC LIMIT ?',
-      )
-      .all(Math.min(Math.max(limit, 1), 1000))
-      .map((r) => ({ ...(JSON.parse(r.summary) as DailyRunSummary), ranAt: r.ran_at }));
+    return new DailyRuns(this.store.db)
+      .latest<DailyRunSummary>(Math.min(Math.max(limit, 1), 1000))
+      .map((r) => ({ ...r.summary, ranAt: r.ranAt }));
   }
 
   async runDailyJob(
@@ -637,27 +621,4 @@ export class LocalOperations implements Operations {
   async audit(options: { limit?: number; beforeId?: number; target?: string } = {}) {
     return this.audits.list(options);
   }
-}
-
-/**
- * What players will see after a switch is turned on, for the operator to confirm: the
- * maintenance dialog, or the update dialog for builds below the new "version".
- */
-function noticeOf(
-  id: string,
-  field: string,
-  before: Value,
-  after: Value,
-  doc: Fields,
-): string | null {
-  if (id !== 'app') return null;
-  if (field === 'maintenance' && 'booleanValue' in after && after.booleanValue && !plain(before)) {
-    return `Semua pemain akan melihat dialog "Maintenance" dengan pesan "${text(doc, 'information')}" dan tidak dapat bermain sampai maintenance dimatikan.`;
-  }
-  if (field === 'version' && 'integerValue' in after && 'integerValue' in before) {
-    if (BigInt(after.integerValue) > BigInt(before.integerValue)) {
-      return `Pemain dengan build aplikasi di bawah ${after.integerValue} akan melihat dialog "${UPDATE_NOTICE}" dan tidak dapat bermain sebelum memperbarui aplikasi.`;
-    }
-  }
-  return null;
 }

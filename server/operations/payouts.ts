@@ -1,5 +1,7 @@
 import { nominalText, WITHDRAWAL_TIERS } from '../../product/index.ts';
+import type { Value } from '../model/values.ts';
 import type { WithdrawalRow } from './types.ts';
+import { plain } from './values.ts';
 
 export interface Tier {
   method: string;
@@ -91,4 +93,27 @@ export function pendingCsv(rows: WithdrawalRow[]): string {
     );
   }
   return `${lines.join('\r\n')}\r\n`;
+}
+
+/**
+ * What players will see after a switch is turned on, for the operator to confirm: the
+ * maintenance dialog, or the update dialog for builds below the new "version".
+ */
+export function noticeOf(
+  id: string,
+  field: string,
+  before: Value,
+  after: Value,
+  information: string,
+): string | null {
+  if (id !== 'app') return null;
+  if (field === 'maintenance' && 'booleanValue' in after && after.booleanValue && !plain(before)) {
+    return `Semua pemain akan melihat dialog "Maintenance" dengan pesan "${information}" dan tidak dapat bermain sampai maintenance dimatikan.`;
+  }
+  if (field === 'version' && 'integerValue' in after && 'integerValue' in before) {
+    if (BigInt(after.integerValue) > BigInt(before.integerValue)) {
+      return `Pemain dengan build aplikasi di bawah ${after.integerValue} akan melihat dialog "${UPDATE_NOTICE}" dan tidak dapat bermain sebelum memperbarui aplikasi.`;
+    }
+  }
+  return null;
 }

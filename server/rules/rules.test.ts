@@ -24,8 +24,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator } from '../test/emulator.ts';
 import { emulatorEngine, localEngine, type Engine, type EnginePlayer } from '../test/engines.ts';
-import { registrationRecord } from '../test/harness.ts';
-import { VERSION_NAME } from '../test/harness.ts';
+import { registrationRecord, TEST_SHARDS, VERSION_NAME } from '../test/harness.ts';
 
 interface Ctx {
   e: Engine;
@@ -152,6 +151,8 @@ interface Case {
   setup?: (c: Ctx) => Promise<void>;
   act: (c: Ctx) => Promise<unknown>;
   ok: boolean;
+  /** Undoes what `setup` changed of the shared documents. */
+  cleanup?: (c: Ctx) => Promise<void>;
   /** The player has just signed up: no record yet. */
   signedUp?: boolean;
   /** Where hosted rules cannot give the local answer: the emulator's answer, and why. */
@@ -364,6 +365,51 @@ const cases: Case[] = [
     act: ({ p }) => savePoints(p, 10),
   },
   {
+    name: 'save: under a daily limit that is not a whole number',
+    ok: false,
+    setup: ({ e }) => e.patch('settings/app', { maxplay: 10.5 }),
+    act: ({ p }) => savePoints(p, 10),
+    cleanup: ({ e }) => e.patch('settings/app', { maxplay: 10 }),
+  },
+  {
+    name: 'save: two games in one batch',
+    ok: false,
+    act: ({ p }) => {
+      const b = writeBatch(p.db);
+      for (let i = 0; i < 2; i++) {
+        b.update(doc(p.db, 'users', p.uid), {
+          poin: increment(10),
+          totalplayed: increment(1),
+          alltimeplayed: increment(1),
+          lastplayed: serverTimestamp(),
+          versiapp: VERSION_NAME,
+        });
+      }
+      return b.commit();
+    },
+  },
+  {
+    name: 'save: a game and a free diamond in one batch',
+    ok: false,
+    setup: rich({ totalplayed: 5 }),
+    act: ({ p }) => {
+      const b = writeBatch(p.db);
+      b.update(doc(p.db, 'users', p.uid), {
+        poin: increment(10),
+        totalplayed: increment(1),
+        alltimeplayed: increment(1),
+        lastplayed: serverTimestamp(),
+        versiapp: VERSION_NAME,
+      });
+      b.update(doc(p.db, 'users', p.uid), {
+        diamonds: increment(3),
+        totalfreediamond: increment(1),
+        dailyfreediamond: increment(1),
+      });
+      return b.commit();
+    },
+  },
+  {
     name: 'save: into another record',
     ok: false,
     act: ({ p, q }) =>
@@ -398,6 +444,12 @@ const cases: Case[] = [
     name: 'free diamond: after 4 plays',
     ok: false,
     setup: rich({ totalplayed: 4 }),
+    act: ({ p }) => freeDiamond(p),
+  },
+  {
+    name: 'free diamond: after 5.5 plays',
+    ok: false,
+    setup: rich({ totalplayed: 5.5 }),
     act: ({ p }) => freeDiamond(p),
   },
   {
@@ -557,6 +609,12 @@ const cases: Case[] = [
     ok: false,
     setup: rich({ diamonds: 5000 }),
     act: ({ p }) => withdraw(p, { id: '20240101', names: 20240101 }),
+  },
+  {
+    name: 'withdraw: a record whose withdrawal count is not a whole number',
+    ok: false,
+    setup: rich({ diamonds: 5000, withdrawtotal: 2.5 }),
+    act: ({ p }) => withdraw(p),
   },
   {
     name: 'withdraw: a request with an extra field',
@@ -757,7 +815,7 @@ const cases: Case[] = [
   {
     name: 'dailyads shard: interstitial +1',
     ok: true,
-    act: ({ p }) => updateDoc(shard(p, 'dailyads', '7'), { interstitial: increment(1) }),
+    act: ({ p }) => updateDoc(shard(p, 'dailyads', '5'), { interstitial: increment(1) }),
   },
   {
     name: 'dailyads shard: rewarded +1',
@@ -779,7 +837,10 @@ const cases: Case[] = [
     name: 'log shard: a game played',
     ok: true,
     act: ({ p }) =>
-      updateDoc(shard(p, 'log', '199'), { totalplayed: increment(1), todayplayed: increment(1) }),
+      updateDoc(shard(p, 'log', String(TEST_SHARDS - 1)), {
+        totalplayed: increment(1),
+        todayplayed: increment(1),
+      }),
   },
   {
     name: 'log shard: a free diamond',
@@ -796,7 +857,7 @@ const cases: Case[] = [
     act: ({ p }) => updateDoc(shard(p, 'log', '3'), { totalplayed: increment(1) }),
   },
   ...[
-    ['the shard count itself', '200'],
+    ['the shard count itself', String(TEST_SHARDS)],
     ['a number written with a leading zero', '07'],
     ['a name', 'x'],
   ].map(([what, id]) => ({
@@ -926,6 +987,24 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'query: the leaderboard narrowed to one masked address',
+    ok: false,
+    act: ({ p, q }) =>
+      getDocs(
+        query(
+          collection(p.db, 'leaderboard'),
+          orderBy('poin', 'desc'),
+          where('poin', '!=', 0),
+          where('email', '==', `****${q.email.slice(4)}`),
+          limit(25),
+        ),
+      ),
+    hosted: {
+      ok: true,
+      why: 'hosted rules see no filters besides the order and limit; the entries are public',
+    },
+  },
+  {
     name: "read: another player's leaderboard entry",
     ok: true,
     act: ({ p, q }) => getDoc(doc(p.db, 'leaderboard', q.uid)),
@@ -1011,15 +1090,19 @@ describe.each(engines)('access rules on the $name', ({ name, start, hosted }) =>
   it.each(cases)('$name', async (c) => {
     const ctx: Ctx = { e, p: await e.player(undefined, { register: !c.signedUp }), q, anon };
     await c.setup?.(ctx);
-    const before = await e.snapshot();
-    const code = await codeOf(c.act(ctx));
-    answers.get(name)!.set(c.name, code);
-    const ok = hosted && c.hosted ? c.hosted.ok : c.ok;
-    if (ok) {
-      expect(code).toBe('ok');
-    } else {
-      expect(code).toBe('permission-denied');
-      expect(await e.snapshot()).toEqual(before);
+    try {
+      const before = await e.snapshot();
+      const code = await codeOf(c.act(ctx));
+      answers.get(name)!.set(c.name, code);
+      const ok = hosted && c.hosted ? c.hosted.ok : c.ok;
+      if (ok) {
+        expect(code).toBe('ok');
+      } else {
+        expect(code).toBe('permission-denied');
+        expect(await e.snapshot()).toEqual(before);
+      }
+    } finally {
+      await c.cleanup?.(ctx);
     }
   });
 

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/ports';
-import { UID_KEY } from './auth';
+import { UID_KEY } from './accounts';
 import type { DataLayer } from './services-context';
 import { readInt, readText } from './fields';
 

@@ -1,6 +1,8 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
+import { loadAccounts, UID_KEY } from '../controllers/accounts';
 import { useNavigator } from '../navigation/navigator-context';
+import { usePlatform } from '../platform/platform-context';
 import { Screens } from '../screens';
 
 /**
@@ -9,14 +11,19 @@ import { Screens } from '../screens';
  */
 export function CheckLogin() {
   const navigator = useNavigator();
+  const { keyValueStore } = usePlatform();
 
   useEffect(() => {
     // Never cancelled: the authentication state decides the root screen for as long as the app runs.
-    // The account module arrived with start-up; importing it here keeps it out of the first script.
+    // The account module is loaded apart from the first script (see loadAccounts).
     // The next screen's code is fetched before the move, so the screen being left (with its waiting
     // overlay) stays until the next one can show; only the latest change moves the app.
     let latest = 0;
+    let shown: typeof Screens.Login | null = null;
     const show = (Screen: typeof Screens.Login) => {
+      // The screen already showing stays, with whatever the player has typed into it.
+      if (Screen === shown) return;
+      shown = Screen;
       const change = ++latest;
       void Screen.preload()
         .catch(() => undefined)
@@ -24,7 +31,10 @@ export function CheckLogin() {
           if (change === latest) void navigator.replaceAll(() => <Screen />);
         });
     };
-    void import('../controllers/auth').then(({ Auth }) =>
+    // No player id kept on this device: nobody signed in here, so the sign-in screen need not wait
+    // for the account SDK. Should the SDK still know a session, its answer moves on to home.
+    if (keyValueStore.read(UID_KEY) === null) show(Screens.Login);
+    void loadAccounts().then(({ Auth }) =>
       Auth.onAuthStateChanged((user) => {
         if (!user) {
           show(Screens.Login);
@@ -35,7 +45,7 @@ export function CheckLogin() {
         }
       }),
     );
-  }, [navigator]);
+  }, [keyValueStore, navigator]);
 
   return (
     <IonPage>

@@ -34,11 +34,15 @@ export interface DebuggableChromium {
  */
 export async function launchDebuggableChromium(): Promise<DebuggableChromium> {
   const port = await freePort();
+  // A phone's upright screen. Emulating only the page's size leaves a headless browser's screen
+  // wide and its orientation landscape, and the app would show its turn-upright cover.
+  const screen = '--screen-info={0,0 412x915}';
   const profile = mkdtempSync(join(tmpdir(), 'kovira-chromium-'));
   const child = spawn(
     findChromium(),
     [
       ...chromiumFlags(),
+      screen,
       `--remote-debugging-port=${port}`,
       `--user-data-dir=${profile}`,
       'about:blank',

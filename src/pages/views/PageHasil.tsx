@@ -15,6 +15,7 @@ import { useDataLayer } from '../../controllers/use-data-layer';
 import { recoverFromMissingUid } from '../../controllers/session';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { AdBanner } from '../../platform/ui/AdBanner';
 import { Screens } from '../../screens';
 import { notices, WaitingOverlay } from '../../utils/notices';
@@ -51,6 +52,7 @@ export function PageHasil({ handOff }: { handOff: ResultHandOff }) {
 /** The result screen drawn from its flow. */
 export function ResultScreen({ flow }: { flow: ResultFlow }) {
   const state = useSyncExternalStore(flow.subscribe, flow.getState);
+  useRetryWhenOnline(state.userFailed, () => flow.retryWhenOnline());
   useEffect(() => {
     flow.open();
     return () => flow.dispose();

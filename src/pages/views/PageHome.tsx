@@ -7,6 +7,7 @@ import { recoverFromMissingUid } from '../../controllers/session';
 import type { CurrentUser } from '../../controllers/user';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
+import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { AdBanner } from '../../platform/ui/AdBanner';
 import { Screens } from '../../screens';
 import { avatarPicture, gameButtonPicture, utilityButtonPicture } from '../../utils/asset-paths';
@@ -118,6 +119,7 @@ function ProfileHeader({ flow, user }: { flow: HomeFlow; user: CurrentUser }) {
 /** The home screen drawn from its flow. */
 export function HomeScreen({ flow }: { flow: HomeFlow }) {
   const state = useSyncExternalStore(flow.subscribe, flow.getState);
+  useRetryWhenOnline(state.loadFailed && !state.loading, () => flow.retryWhenOnline());
   useEffect(() => {
     flow.initialCheck();
     return () => flow.dispose();

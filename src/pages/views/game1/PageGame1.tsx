@@ -59,7 +59,7 @@ export function PageGame1() {
   const slots = Array.from(word, (_, i) => state.spelledWord[i] ?? '');
   return (
     <GameFrame frame={frame} playClassName="game1-play">
-      <section className="game1-box">
+      <section className="game1-box" lang="en">
         <div className="game1-row">
           <button type="button" className="game1-round" aria-label="Urungkan" onClick={onUndo}>
             <IonIcon icon={refresh} aria-hidden="true" />

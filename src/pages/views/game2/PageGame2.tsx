@@ -41,10 +41,10 @@ export function PageGame2() {
 
   return (
     <GameFrame frame={frame} playClassName="game2-play" fillHeight>
-      <div className="game2-word" data-testid="game2-word">
+      <div className="game2-word" data-testid="game2-word" lang="en">
         {state.word.toUpperCase()}
       </div>
-      <div className="game2-grid">
+      <div className="game2-grid" lang="en">
         {state.cells.map((cell, index) => (
           <button
             key={index}

@@ -39,13 +39,13 @@ export function PageGame3() {
 
   return (
     <GameFrame frame={frame} playClassName="game3-play">
-      <section className="game3-question" aria-label="Question.">
+      <section className="game3-question" aria-label="Question." lang="en">
         <div className="game3-question-header">Question.</div>
         <p className="game3-question-text" data-testid="game3-question">
           {item.question}
         </p>
       </section>
-      <div className="game3-options">
+      <div className="game3-options" lang="en">
         {item.options.map((option, index) => (
           <button
             key={index}

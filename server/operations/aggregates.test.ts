@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CommitClock } from '../model/timestamps.ts';
+import { intValue } from '../model/values.ts';
+import { runDailyJob } from '../jobs/daily.ts';
+import { seedSettings } from '../store/seed.ts';
+import { openStore, type Store } from '../store/store.ts';
+import { populatePlayers } from '../test/populate.ts';
+import { ensureOverviewAggregates, playerTotals } from './aggregates.ts';
+
+function scanned(store: Store) {
+  return store.db
+    .prepare(
+      `SELECT count(*) AS players,
+         coalesce(sum(CAST(json_extract(fields, '$.diamonds.integerValue') AS INTEGER)), 0) AS diamonds
+       FROM documents WHERE parent = 'users'`,
+    )
+    .get();
+}
+
+describe('overview totals', () => {
+  let store: Store;
+  let dir: string;
+  afterEach(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('match a full scan after existing data, new players, single writes, the daily job and deletes', () => {
+    dir = mkdtempSync(join(tmpdir(), 'kovira-totals-'));
+    store = openStore(dir);
+    const clock = new CommitClock();
+    seedSettings(store.docs, clock, 1);
+    populatePlayers(store.docs, clock, 300, 3);
+    ensureOverviewAggregates(store.db);
+    expect(playerTotals(store.db)).toEqual(scanned(store));
+
+    const uids = populatePlayers(store.docs, clock, 50, 4);
+    const doc = store.docs.get(`users/${uids[0]}`)!;
+    store.docs.put(
+      { ...doc, fields: { ...doc.fields, diamonds: intValue(123_456) }, updateTime: clock.next() },
+      doc,
+    );
+    runDailyJob(store.docs, clock, { nowMs: Date.now() });
+    store.docs.remove(`users/${uids[1]}`, store.docs.get(`users/${uids[1]}`));
+    expect(playerTotals(store.db)).toEqual(scanned(store));
+    expect(playerTotals(store.db).players).toBe(349);
+  });
+});

@@ -1,0 +1,21 @@
+import type * as AuthModule from './auth';
+
+/** Where the signed-in player's id is kept on the device. */
+export const UID_KEY = 'uid';
+
+let loading: Promise<typeof AuthModule> | null = null;
+
+/**
+ * The account module, with the SDK set up. Start-up begins loading it, but the sign-in screen
+ * shows without waiting for it and awaits it only when the player signs in; kept apart from the
+ * account module so the first script can hold this without the SDK.
+ */
+export function loadAccounts(
+  env: Record<string, string | undefined> = import.meta.env,
+): Promise<typeof AuthModule> {
+  loading ??= import('./firebase').then(async ({ initFirebase }) => {
+    initFirebase(env);
+    return import('./auth');
+  });
+  return loading;
+}
