@@ -46,6 +46,8 @@ export interface AppConfig {
   publicUrl?: string;
   limits?: Partial<AuthLimits>;
   buildNumber?: number;
+  /** Shards per shared counter in a new data folder (default 200); tests take fewer. */
+  counterShards?: number;
   nowMs?: () => number;
   logger?: Logger;
   /** Bytes a caller may send to the Firestore endpoints per second, and at once. */
@@ -106,7 +108,7 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
   });
 
   const buildNumber = config.buildNumber ?? appBuildNumber();
-  seedSettings(store.docs, clock, buildNumber);
+  seedSettings(store.docs, clock, buildNumber, config.counterShards);
   ensureLeaderboard(store.docs, () => clock.next());
   app.decorate('kovira', { store, clock, firestore, auth, logger });
 
@@ -149,7 +151,7 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
             // Cleared data counts as a fresh install: no run is owed for slots before now.
             new DailyRuns(store.db).clear();
             markInstalled(store.docs, nowMs(), true);
-            seedSettings(store.docs, clock, buildNumber);
+            seedSettings(store.docs, clock, buildNumber, config.counterShards);
           }),
       },
     }),

@@ -137,7 +137,9 @@ export class FirestoreService {
     // The public leaderboard entries follow the records in this same commit.
     for (const path of written) {
       const s = path.split('/');
-      if (s.length === 2 && s[0] === 'users') syncLeaderboardEntry(docs, s[1], commitTime);
+      if (s.length === 2 && s[0] === 'users') {
+        syncLeaderboardEntry(docs, s[1], commitTime, after.get(path) ?? null);
+      }
     }
     if (this.tally) {
       const second = Math.floor(commitTime / 1_000_000);

@@ -11,7 +11,7 @@ import {
   SHARD_SETTING_FIELD,
   type CounterDoc,
 } from '../../product/counters.ts';
-import { counterSums, isCounterDoc, setCounterSum } from '../store/counters.ts';
+import { counterSums, isCounterDoc, isCounterField, setCounterSum } from '../store/counters.ts';
 import { createShards, defaultSettings } from '../store/seed.ts';
 import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { StoredDoc } from '../store/documents.ts';
@@ -546,7 +546,7 @@ export class LocalOperations implements Operations {
       if (notice && !options.confirmed) {
         throw new OperationError(`Confirm: ${notice}`, 1, notice, 'confirm');
       }
-      if (isCounterDoc(id) && 'integerValue' in value) {
+      if (isCounterField(id, field) && 'integerValue' in value) {
         return this.setCounter(actor, doc, id, field, Number(value.integerValue));
       }
       if (id === SHARD_SETTING_DOC && field === SHARD_SETTING_FIELD) {

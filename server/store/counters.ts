@@ -9,6 +9,10 @@ import type { DocumentStore, StoredDoc } from './documents.ts';
 
 export const isCounterDoc = (id: string): id is CounterDoc => Object.hasOwn(COUNTER_FIELDS, id);
 
+/** A field the shards of a counter document count in. */
+export const isCounterField = (id: string, field: string): id is CounterDoc =>
+  isCounterDoc(id) && (COUNTER_FIELDS[id] as readonly string[]).includes(field);
+
 function counts(fields: Fields): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [k, v] of Object.entries(fields)) {

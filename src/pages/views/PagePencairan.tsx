@@ -36,7 +36,11 @@ function TierCard({ tier, onTap }: { tier: Tier; onTap(tier: Tier): void }) {
       onClick={() => onTap(tier)}
     >
       <span className="tier-card-amount">{'Rp ' + tier.nominal}</span>
-      <span className="tier-card-price">{'Butuh ' + tier.price + '💎'}</span>
+      <span className="tier-card-price">
+        {'Butuh '}
+        {/* A narrow card breaks after "Butuh", never between the number and its diamond. */}
+        <span className="tier-card-price-figure">{tier.price + '💎'}</span>
+      </span>
     </button>
   );
 }
