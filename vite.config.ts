@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import appBuild from './app-build.json' with { type: 'json' };
+import { deferredStylesPlugin } from './scripts/deferred-styles-plugin';
 import { firstScreenPreloadPlugin } from './scripts/first-screen-preload-plugin';
 import { precompressPlugin } from './scripts/precompress-plugin';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin';
@@ -10,7 +11,13 @@ import { serviceWorkerPlugin } from './scripts/service-worker-plugin';
 const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
 
 export default defineConfig({
-  plugins: [react(), firstScreenPreloadPlugin(), serviceWorkerPlugin(), precompressPlugin()],
+  plugins: [
+    react(),
+    firstScreenPreloadPlugin(),
+    deferredStylesPlugin(),
+    serviceWorkerPlugin(),
+    precompressPlugin(),
+  ],
   define: {
     __BUILD_NUMBER__: JSON.stringify(appBuild.buildNumber),
     __VERSION_NAME__: JSON.stringify(appBuild.versionName),

@@ -5,10 +5,10 @@ import { DEFAULT_LIMITS, type AuthLimits } from './auth/rate-limit.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { AuthService } from './auth/service.ts';
 import { TokenService } from './auth/tokens.ts';
-import { ResourceNames } from './firestore/paths.ts';
+import { ResourceNames } from './model/paths.ts';
 import { registerFirestoreRoutes } from './firestore/routes.ts';
 import { FirestoreService } from './firestore/service.ts';
-import { CommitClock } from './firestore/timestamps.ts';
+import { CommitClock } from './model/timestamps.ts';
 import { registerAdminRoutes } from './http/admin-routes.ts';
 import { acceptAnyBody } from './http/body.ts';
 import { RequestBudget } from './http/request-budget.ts';
@@ -22,6 +22,7 @@ import { OperatorStore } from './operations/operators.ts';
 import { appBuildNumber, seedSettings } from './store/seed.ts';
 import { ensureLeaderboard } from './leaderboard/projection.ts';
 import type { Store } from './store/store.ts';
+import { DailyRuns } from './store/daily-runs.ts';
 
 export interface AppConfig {
   projectId: string;
@@ -33,6 +34,8 @@ export interface AppConfig {
   publicUrl?: string;
   limits?: Partial<AuthLimits>;
   buildNumber?: number;
+  /** Shards per shared counter in a new data folder (default 200); tests take fewer. */
+  counterShards?: number;
   nowMs?: () => number;
   logger?: Logger;
   /** Bytes a caller may send to the Firestore endpoints per second, and at once. */
@@ -96,7 +99,7 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
   });
 
   const buildNumber = config.buildNumber ?? appBuildNumber();
-  seedSettings(store.docs, clock, buildNumber);
+  seedSettings(store.docs, clock, buildNumber, config.counterShards);
   ensureLeaderboard(store.docs, () => clock.next());
   app.decorate('kovira', { store, clock, firestore, auth, logger });
 
@@ -147,9 +150,9 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
         store.writes.run(() => {
           store.docs.clearDocuments();
           // Cleared data counts as a fresh install: no run is owed for slots before now.
-          store.db.exec('DELETE FROM daily_runs');
+          new DailyRuns(store.db).clear();
           markInstalled(store.docs, nowMs(), true);
-          seedSettings(store.docs, clock, buildNumber);
+          seedSettings(store.docs, clock, buildNumber, config.counterShards);
         }),
     },
   });

@@ -7,7 +7,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LEADERBOARD_SIZE } from '../../product/index.ts';
-import { CommitClock } from '../../server/firestore/timestamps.ts';
+import { CommitClock } from '../../server/model/timestamps.ts';
 import { LEADERBOARD_ENTRIES_QUERY } from '../../server/jobs/daily.ts';
 import { seedSettings } from '../../server/store/seed.ts';
 import { openStore } from '../../server/store/store.ts';

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { machineLine, median, percentile } from './support/figures.ts';
+import { DOCUMENTS, VERSION_NAME } from '../../server/test/project.ts';
 
 const CLIENTS = 64;
 const PROCESSES = 4;
@@ -15,7 +16,7 @@ const WARM_UP_MS = 1_500;
 const MEASURE_MS = 6_000;
 const MIB = 1024 * 1024;
 const adminToken = 'bench-admin-token-0123456789abcdef';
-const root = 'projects/demo-kovira/databases/(default)/documents';
+const root = DOCUMENTS;
 const api = `/v1/${root}`;
 
 interface Player {
@@ -130,7 +131,7 @@ function gameSave(uid: string, points: number): string {
   return JSON.stringify({
     writes: [
       {
-        update: { name: `${root}/users/${uid}`, fields: { versiapp: text('1.0.6') } },
+        update: { name: `${root}/users/${uid}`, fields: { versiapp: text(VERSION_NAME) } },
         updateMask: { fieldPaths: ['versiapp'] },
         updateTransforms: [
           { fieldPath: 'poin', increment: int(points) },

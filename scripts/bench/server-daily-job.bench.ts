@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CommitClock } from '../../server/firestore/timestamps.ts';
+import { CommitClock } from '../../server/model/timestamps.ts';
 import { runDailyJob } from '../../server/jobs/daily.ts';
 import { ensureOverviewAggregates } from '../../server/operations/aggregates.ts';
 import { openStore } from '../../server/store/store.ts';

@@ -8,9 +8,9 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LEADERBOARD_SIZE } from '../../product/index.ts';
-import { ResourceNames } from '../../server/firestore/paths.ts';
+import { ResourceNames } from '../../server/model/paths.ts';
 import { parseQuery, QueryRunner } from '../../server/firestore/query.ts';
-import { CommitClock } from '../../server/firestore/timestamps.ts';
+import { CommitClock } from '../../server/model/timestamps.ts';
 import {
   LEADERBOARD_ENTRIES_QUERY,
   LEADERBOARD_QUERY,

@@ -3,7 +3,7 @@ import type { AuthService } from '../auth/service.ts';
 import { jsonObject } from '../http/body.ts';
 import { ApiError } from '../http/errors.ts';
 import type { RequestBudget } from '../http/request-budget.ts';
-import { parseApiUrl } from './paths.ts';
+import { parseApiUrl } from '../model/paths.ts';
 import type { FirestoreService } from './service.ts';
 
 const methods = new Set(['commit', 'batchGet', 'runQuery']);

@@ -1,8 +1,8 @@
 import { jobDay, nextSlotAfter } from '../../functions/src/daily-plan.ts';
 import { AccountStore } from '../auth/accounts.ts';
 import { randomId } from '../auth/tokens.ts';
-import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { fieldOf, textValue, timeValue, type Fields, type Value } from '../firestore/values.ts';
+import { formatMicros, type CommitClock } from '../model/timestamps.ts';
+import { fieldOf, textValue, timeValue, type Fields, type Value } from '../model/values.ts';
 import { runDailyJob, type DailyRunSummary } from '../jobs/daily.ts';
 import {
   isShardCount,
@@ -11,7 +11,7 @@ import {
   SHARD_SETTING_FIELD,
   type CounterDoc,
 } from '../../product/counters.ts';
-import { counterSums, isCounterDoc, setCounterSum } from '../store/counters.ts';
+import { counterSums, isCounterDoc, isCounterField, setCounterSum } from '../store/counters.ts';
 import { createShards, defaultSettings } from '../store/seed.ts';
 import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { StoredDoc } from '../store/documents.ts';
@@ -49,6 +49,7 @@ import {
   type WithdrawalState,
 } from './types.ts';
 import { parseAs, plain, show, typeName } from './values.ts';
+import { DailyRuns } from '../store/daily-runs.ts';
 
 const SETTING_IDS = Object.keys(defaultSettings(0));
 /** The settings documents the console edits; the counters are only shown. */
@@ -545,7 +546,7 @@ export class LocalOperations implements Operations {
       if (notice && !options.confirmed) {
         throw new OperationError(`Confirm: ${notice}`, 1, notice, 'confirm');
       }
-      if (isCounterDoc(id) && 'integerValue' in value) {
+      if (isCounterField(id, field) && 'integerValue' in value) {
         return this.setCounter(actor, doc, id, field, Number(value.integerValue));
       }
       if (id === SHARD_SETTING_DOC && field === SHARD_SETTING_FIELD) {
@@ -591,12 +592,9 @@ export class LocalOperations implements Operations {
   }
 
   async dailyRuns(limit = 60): Promise<DailyRun[]> {
-    return this.store.db
-      .prepare<[number], { ran_at: number; summary: string }>(
-        'SELECT ran_at, summary FROM daily_runs ORDER BY day DESC LIMIT ?',
-      )
-      .all(Math.min(Math.max(limit, 1), 1000))
-      .map((r) => ({ ...(JSON.parse(r.summary) as DailyRunSummary), ranAt: r.ran_at }));
+    return new DailyRuns(this.store.db)
+      .latest<DailyRunSummary>(Math.min(Math.max(limit, 1), 1000))
+      .map((r) => ({ ...r.summary, ranAt: r.ranAt }));
   }
 
   async runDailyJob(

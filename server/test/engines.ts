@@ -11,7 +11,7 @@ import {
 } from 'firebase/firestore/lite';
 import { randomBytes } from 'node:crypto';
 import { DEFAULT_LIMITS } from '../auth/rate-limit.ts';
-import { DEFAULT_SHARDS, shardPath } from '../../product/counters.ts';
+import { shardPath } from '../../product/counters.ts';
 import { shardDocuments } from '../../functions/src/settings-defaults.ts';
 import { appBuildNumber, defaultSettings } from '../store/seed.ts';
 import type { Emulator } from './emulator.ts';
@@ -20,6 +20,7 @@ import {
   PROJECT,
   registrationRecord,
   startServer,
+  TEST_SHARDS,
   typed,
   type TestServer,
 } from './harness.ts';
@@ -196,10 +197,10 @@ export async function emulatorEngine(emulator: Emulator): Promise<Engine> {
   // The settings and every counter shard, as the local backend seeds them.
   await owner('commit', {
     writes: [
-      ...Object.entries(defaultSettings(appBuildNumber())).map(([id, fields]) => ({
+      ...Object.entries(defaultSettings(appBuildNumber(), TEST_SHARDS)).map(([id, fields]) => ({
         update: { name: name(`settings/${id}`), fields },
       })),
-      ...shardDocuments(DEFAULT_SHARDS).map(({ counter, shard, data }) => ({
+      ...shardDocuments(TEST_SHARDS).map(({ counter, shard, data }) => ({
         update: {
           name: name(shardPath(counter, shard)),
           fields: Object.fromEntries(

@@ -41,6 +41,7 @@ import {
   type AdFlag,
 } from '../../product';
 import type { FirebaseApp } from 'firebase/app';
+import type { Logger } from '../platform/ports';
 import { firebaseApp, firestoreTarget } from './firebase';
 
 const stores = new WeakMap<FirebaseApp, Firestore>();
@@ -97,11 +98,6 @@ function randomAvatar(): number {
   return values[0] % AVATAR_COUNT;
 }
 
-/** Starts a write and moves on; a failure is logged, never thrown at a screen that has moved on. */
-function issue(description: string, write: Promise<unknown>): void {
-  write.catch((error: unknown) => console.error(`${description} failed:`, error));
-}
-
 /** Every read and write of the store. The only module that talks to Firestore. */
 export class DatabaseHelper {
   private readonly db: Firestore;
@@ -109,7 +105,10 @@ export class DatabaseHelper {
   private readonly withdraws: CollectionReference;
   private readonly settings: CollectionReference;
 
-  constructor(db: Firestore = firestore()) {
+  constructor(
+    private readonly logger: Logger,
+    db: Firestore = firestore(),
+  ) {
     this.db = db;
     this.users = collection(db, 'users');
     this.withdraws = collection(db, 'withdraws');
@@ -163,7 +162,7 @@ export class DatabaseHelper {
   }
 
   playGame(): void {
-    issue(
+    this.issue(
       'Counting the play',
       this.countShared('log', { totalplayed: increment(1), todayplayed: increment(1) }),
     );
@@ -210,7 +209,7 @@ export class DatabaseHelper {
         dailyfreediamond: increment(1),
       });
     } catch (error) {
-      console.error('Counting the free diamond failed:', error);
+      this.logger.error('Counting the free diamond failed', error);
     }
     return true;
   }
@@ -356,10 +355,15 @@ export class DatabaseHelper {
   }
 
   private countAd(field: 'interstitial' | 'rewarded', uid: string): void {
-    issue(`Counting the ${field} ad`, this.countShared('dailyads', { [field]: increment(1) }));
-    issue(
+    this.issue(`Counting the ${field} ad`, this.countShared('dailyads', { [field]: increment(1) }));
+    this.issue(
       `Counting the ${field} ad for the player`,
       updateDoc(doc(this.users, uid), { [field]: increment(1) }),
     );
+  }
+
+  /** Starts a write and moves on; a failure is logged, never thrown at a screen that has moved on. */
+  private issue(description: string, write: Promise<unknown>): void {
+    write.catch((error: unknown) => this.logger.error(`${description} failed`, error));
   }
 }
