@@ -96,6 +96,29 @@ export default tseslint.config(
     },
   },
   {
+    // The server's layers: the document model and the HTTP errors are leaves; the store sits on
+    // them and knows nothing of the protocol, the rules, the jobs or the operators' tools above.
+    files: ['server/model/**/*.ts', 'server/http/errors.ts'],
+    ignores: testCode,
+    rules: {
+      'no-restricted-imports': restrict(testSupport, {
+        regex: '^(?!\\./[\\w-]+\\.ts$|\\.\\./http/errors\\.ts$)',
+        message: 'The document model and the HTTP errors import only each other.',
+      }),
+    },
+  },
+  {
+    files: ['server/store/**/*.ts'],
+    ignores: testCode,
+    rules: {
+      'no-restricted-imports': restrict(testSupport, {
+        regex:
+          '^\\.\\./(firestore|rules|console|cli|jobs|operations|leaderboard|http/(?!errors\\.ts$))|^\\.\\./auth/(?!email\\.ts$)|^\\.\\./(app|server)\\.ts$',
+        message: 'The store sits below the protocol, the rules, the jobs and the tools.',
+      }),
+    },
+  },
+  {
     files: ['src/pages/views/game*/rules.ts', 'src/utils/minigame/model.ts'],
     rules: {
       'no-restricted-imports': restrict(testSupport, {

@@ -1,16 +1,23 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import appBuild from './app-build.json' with { type: 'json' };
-import { firstScreenPreloadPlugin } from './scripts/first-screen-preload-plugin';
-import { precompressPlugin } from './scripts/precompress-plugin';
-import { serviceWorkerPlugin } from './scripts/service-worker-plugin';
+import { deferredStylesPlugin } from './scripts/deferred-styles-plugin.ts';
+import { firstScreenPreloadPlugin } from './scripts/first-screen-preload-plugin.ts';
+import { precompressPlugin } from './scripts/precompress-plugin.ts';
+import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
 
 // Ionic ships one module per component that registers a custom element as a side effect.
 // Marking them side-effect free lets the bundler drop every component the app never imports.
 const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
 
 export default defineConfig({
-  plugins: [react(), firstScreenPreloadPlugin(), serviceWorkerPlugin(), precompressPlugin()],
+  plugins: [
+    react(),
+    firstScreenPreloadPlugin(),
+    deferredStylesPlugin(),
+    serviceWorkerPlugin(),
+    precompressPlugin(),
+  ],
   define: {
     __BUILD_NUMBER__: JSON.stringify(appBuild.buildNumber),
     __VERSION_NAME__: JSON.stringify(appBuild.versionName),

@@ -4,13 +4,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { adminGet, createPlayer, PORT, startOwnBackend, type Backend } from './support/backend';
+import { PROJECT } from '../server/test/project';
 
 // The console changes settings and runs the daily job: it gets a backend of its own.
 const OWN_PORT = Number(process.env.E2E_CONSOLE_PORT ?? PORT + 72);
 const SHOTS = 'e2e-artifacts/console';
 const OPERATOR = 'ani';
 const PASSWORD = 'sandi-operator-rahasia';
-const PROJECT = 'demo-kovira';
 
 const SIZES = [
   {

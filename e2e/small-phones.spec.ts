@@ -287,13 +287,14 @@ for (const size of SIZES.slice(1)) {
         await page.waitForTimeout(300);
         await shoot(screen);
         if (screen === 'pencairan') {
+          // The last one: its request sheet, and no way back needed.
           await page.locator('.ion-page.page-pencairan .tier-card').first().click();
           await expect(page.getByRole('button', { name: 'PROSES' })).toBeVisible();
           await shoot('request-sheet');
-          await pressSystemBack(page);
+          break;
         }
         await pressSystemBack(page);
-        await expect(home.last()).toBeVisible();
+        await expect(home.filter({ visible: true })).toHaveCount(1);
       }
     });
   });

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
+import { applyAppStyles } from './platform/app-styles';
 import { createPlatform } from './platform/create-platform';
 import { applySystemBars } from './platform/system-bars';
 import { registerServiceWorker } from './platform/service-worker';
@@ -22,6 +23,8 @@ whenFirstScreenShown(() => {
 });
 
 const root: Root = createRoot(document.getElementById('root') as HTMLElement);
+// Fetched beside the scripts; the splash needs none of it, every screen needs all of it.
+const styles = applyAppStyles();
 
 let failed = false;
 
@@ -30,16 +33,19 @@ function showFailure(error: unknown): void {
   failed = true;
   const step = error instanceof StartupError ? error.step : 'Aplikasi';
   console.error(error);
-  dismissBootSplash();
-  root.render(
-    <StartupFailure step={step} error={error} onRetry={() => window.location.reload()} />,
-  );
+  void styles.then(() => {
+    dismissBootSplash();
+    root.render(
+      <StartupFailure step={step} error={error} onRetry={() => window.location.reload()} />,
+    );
+  });
 }
 
 async function start(): Promise<void> {
   try {
     const platform = await createPlatform();
     await runStartup(startupSteps(platform, import.meta.env), showFailure);
+    await styles;
     if (failed) return;
     void applySystemBars();
     root.render(<MyApp platform={platform} />);

@@ -3,7 +3,6 @@ import {
   FieldPath,
   FieldValue,
   type DocumentData,
-  type DocumentReference,
   type Firestore,
   type Transaction,
 } from 'firebase-admin/firestore';
@@ -91,30 +90,40 @@ export async function runHostedDailyJob(options: HostedJobOptions): Promise<Host
     historyEntries: 0,
   };
 
-  const claim = await db.runTransaction(async (tx) => {
-    const snap = await tx.get(runRef);
-    const state = snap.data() as RunState | undefined;
-    if (state?.done) return 'already' as const;
-    if (state && state.runner !== runner && state.leaseUntil > clock()) return 'busy' as const;
-    if (state) {
-      tx.update(runRef, { runner, leaseUntil: clock() + leaseMs });
+  const claimOnce = () =>
+    db.runTransaction(async (tx) => {
+      const snap = await tx.get(runRef);
+      const state = snap.data() as RunState | undefined;
+      if (state?.done) return 'already' as const;
+      if (state && state.runner !== runner && state.leaseUntil > clock()) return 'busy' as const;
+      if (state) {
+        tx.update(runRef, { runner, leaseUntil: clock() + leaseMs });
+        return 'claimed' as const;
+      }
+      const top = await tx.get(
+        db
+          .collection('users')
+          .where('poin', '!=', 0)
+          .orderBy('poin', 'desc')
+          .limit(LEADERBOARD_SIZE),
+      );
+      const ranks: Record<string, number> = {};
+      top.docs.forEach((player, i) => (ranks[player.id] = i + 1));
+      tx.create(runRef, {
+        day,
+        ranks,
+        lastUser: '',
+        done: false,
+        runner,
+        leaseUntil: clock() + leaseMs,
+        startedAt: FieldValue.serverTimestamp(),
+      });
       return 'claimed' as const;
-    }
-    const top = await tx.get(
-      db.collection('users').where('poin', '!=', 0).orderBy('poin', 'desc').limit(LEADERBOARD_SIZE),
-    );
-    const ranks: Record<string, number> = {};
-    top.docs.forEach((player, i) => (ranks[player.id] = i + 1));
-    tx.create(runRef, {
-      day,
-      ranks,
-      lastUser: '',
-      done: false,
-      runner,
-      leaseUntil: clock() + leaseMs,
-      startedAt: FieldValue.serverTimestamp(),
     });
-    return 'claimed' as const;
+  // Two first invocations may both find no run document; the one whose create loses reads again.
+  const claim = await claimOnce().catch((e: { code?: unknown }) => {
+    if (e.code === 6) return claimOnce();
+    throw e;
   });
   if (claim !== 'claimed') return { ...result, outcome: claim };
 
@@ -162,24 +171,22 @@ export async function runHostedDailyJob(options: HostedJobOptions): Promise<Host
       if (page.finished) break;
     }
 
+    // The shards are listed first and reset by blind writes: the transaction locks the two
+    // counter documents and the run, not every shard the players are counting in meanwhile.
+    const shardRefs = await Promise.all(
+      COUNTER_DOCS.map((id) =>
+        db.doc(`settings/${id}`).collection(SHARD_COLLECTION).listDocuments(),
+      ),
+    );
     const finished = await db.runTransaction(async (tx) => {
       const state = await ownRun(tx);
       if (!state) return false;
-      const resets: Array<{ ref: DocumentReference; data: DocumentData }> = [];
-      for (const id of COUNTER_DOCS) {
-        const parent = db.doc(`settings/${id}`);
-        const [own, shards] = await Promise.all([
-          tx.get(parent),
-          tx.get(parent.collection(SHARD_COLLECTION)),
-        ]);
-        for (const doc of own.exists ? [own, ...shards.docs] : shards.docs) {
-          const zeros = Object.fromEntries(
-            SETTINGS_RESETS[id].filter((k) => doc.get(k) !== 0).map((k) => [k, 0]),
-          );
-          if (Object.keys(zeros).length) resets.push({ ref: doc.ref, data: zeros });
-        }
-      }
-      for (const { ref, data } of resets) tx.update(ref, data);
+      const parents = await tx.getAll(...COUNTER_DOCS.map((id) => db.doc(`settings/${id}`)));
+      COUNTER_DOCS.forEach((id, i) => {
+        const zeros = Object.fromEntries(SETTINGS_RESETS[id].map((k) => [k, 0]));
+        if (parents[i].exists) tx.update(parents[i].ref, zeros);
+        for (const shard of shardRefs[i]) tx.set(shard, zeros, { merge: true });
+      });
       tx.update(runRef, { done: true, finishedAt: FieldValue.serverTimestamp() });
       return true;
     });

@@ -11,13 +11,18 @@ import { onRecordWritten } from './leaderboard.ts';
 
 initializeApp();
 
+/**
+ * Jakarta, beside the Firestore database that the README's checklist creates there: the
+ * database's triggers are delivered in its own region.
+ */
+const REGION = 'asia-southeast2';
+
 /** The operators' daily job at 07.45 WIB: leaderboard prizes, conversion, daily resets. */
 export const dailyJob = onSchedule(
   {
     schedule: DAILY_RUN_SCHEDULE,
     timeZone: DAILY_RUN_TIME_ZONE,
-    // Jakarta, beside the Firestore database the README's checklist creates there.
-    region: 'asia-southeast2',
+    region: REGION,
     timeoutSeconds: 540,
     // A failed or refused run is tried again; every retry resumes the same day's run.
     retryCount: 5,
@@ -42,7 +47,7 @@ export const dailyJob = onSchedule(
  * player may read). A failed run is delivered again; each run writes the record's current state.
  */
 export const leaderboardEntries = onDocumentWritten(
-  { document: 'users/{uid}', retry: true },
+  { document: 'users/{uid}', region: REGION, retry: true },
   async (event) => {
     await onRecordWritten(
       getFirestore(),

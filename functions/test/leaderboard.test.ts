@@ -1,7 +1,11 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator } from '../../server/test/emulator.ts';
+import { offlineForEmulator } from '../tools/hosted.ts';
 import { backfillLeaderboard, onRecordWritten, syncLeaderboardEntry } from '../src/leaderboard.ts';
 
 // Started while the file is collected, so that a machine without the emulator skips the suite.
@@ -23,6 +27,7 @@ describe.skipIf(!emulator)('the leaderboard entries on a hosted project', () => 
   let db: Firestore;
   beforeAll(() => {
     process.env.FIRESTORE_EMULATOR_HOST = emulator!.hostAndPort;
+    offlineForEmulator();
     app = initializeApp({ projectId: emulator!.projectId }, 'leaderboard-test');
     db = getFirestore(app);
   });
@@ -90,6 +95,22 @@ describe.skipIf(!emulator)('the leaderboard entries on a hosted project', () => 
       poin: 30,
     });
     expect(await entry('gone')).toBeUndefined();
-    expect(await backfillLeaderboard(db, 10)).toEqual({ players: 23, written: 0, removed: 0 });
+
+    // Again, as the operator runs it: nothing left to do.
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'functions/tools/hosted.ts', 'backfill-leaderboard'],
+      {
+        cwd: join(import.meta.dirname, '..', '..'),
+        env: {
+          ...process.env,
+          FIRESTORE_EMULATOR_HOST: emulator!.hostAndPort,
+          GCLOUD_PROJECT: emulator!.projectId,
+        },
+      },
+    );
+    expect(stdout.trim()).toBe(
+      'Leaderboard entries: 23 players, 0 entries written, 0 without a player removed.',
+    );
   });
 });

@@ -3,6 +3,7 @@
 //   npm run hosted -- setup [--shards N] [--force]   the settings documents and counter shards
 //   npm run hosted -- show                           settings, counter sums, the last daily runs
 //   npm run hosted -- set <doc> <field> <value>      one setting, checked against its type
+//   npm run hosted -- backfill-leaderboard           leaderboard entries for existing players
 //
 // Credentials: the service account key file named by GOOGLE_APPLICATION_CREDENTIALS (or the
 // application default credentials of gcloud); the project is the key's, or --project ID.
@@ -15,6 +16,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   COUNTER_DOCS,
+  COUNTER_FIELDS,
   DEFAULT_SHARDS,
   isShardCount,
   MAX_SHARDS,
@@ -29,6 +31,7 @@ import {
   shardDocuments,
   type SettingValue,
 } from '../src/settings-defaults.ts';
+import { backfillLeaderboard } from '../src/leaderboard.ts';
 
 export class CommandError extends Error {
   constructor(
@@ -43,6 +46,7 @@ const USAGE = `Usage:
   npm run hosted -- setup [--shards N] [--force]   create the settings documents and counter shards
   npm run hosted -- show                           settings, counter sums, the last daily runs
   npm run hosted -- set <doc> <field> <value>      change one setting (value checked against its type)
+  npm run hosted -- backfill-leaderboard           give existing players their leaderboard entries (once)
 Options: --project ID (default: the service account's project)
 Credentials: GOOGLE_APPLICATION_CREDENTIALS=/path/to/service-account.json`;
 
@@ -202,7 +206,7 @@ export async function set(
   const before = await db.runTransaction(async (tx) => {
     const data = (await tx.get(ref)).data() ?? {};
     let was = data[field];
-    if (isCounter(id)) {
+    if (isCounter(id) && (COUNTER_FIELDS[id] as readonly string[]).includes(field)) {
       const shards = await tx.get(ref.collection(SHARD_COLLECTION));
       was =
         sumCounters(
@@ -287,7 +291,7 @@ export async function main(argv: string[]): Promise<string[]> {
     if (rest.length !== n) throw new CommandError(`Wrong arguments for "${command}"\n${USAGE}`, 2);
   };
   if (!command || command === 'help') return [USAGE];
-  if (!['setup', 'show', 'set'].includes(command))
+  if (!['setup', 'show', 'set', 'backfill-leaderboard'].includes(command))
     throw new CommandError(`Unknown command "${command}"\n${USAGE}`, 2);
   arity(command === 'set' ? 3 : 0);
   const shards = typeof flags.shards === 'string' ? Number(flags.shards) : undefined;
@@ -298,6 +302,13 @@ export async function main(argv: string[]): Promise<string[]> {
   try {
     if (command === 'setup') return await setup(db, { shards, force: flags.force === true });
     if (command === 'show') return await show(db);
+    if (command === 'backfill-leaderboard') {
+      const r = await backfillLeaderboard(db);
+      return [
+        `Leaderboard entries: ${r.players} players, ${r.written} entries written, ` +
+          `${r.removed} without a player removed.`,
+      ];
+    }
     return await set(db, rest[0], rest[1], rest[2]);
   } finally {
     await close();

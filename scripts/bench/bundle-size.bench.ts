@@ -48,7 +48,7 @@ if (loginKey) closure(loginKey, firstScreen);
 
 console.log(`App shell (entry and its static imports): ${kb(sum(shell))} gzipped`);
 console.log(
-  `Before the first screen (sign-in) is interactive: ${kb(sum(firstScreen))} gzipped (target: at most 200 KB)`,
+  `Before the first screen (sign-in) is interactive: ${kb(sum(firstScreen))} gzipped (target: at most 150 KB)`,
 );
 console.log('\nEach lazily loaded screen adds, beyond the shell:');
 for (const name of [

@@ -15,10 +15,11 @@ import { SHARD_SETTING_DOC } from '../../product/counters.ts';
 import { buildApp } from '../../server/app.ts';
 import { AccountStore } from '../../server/auth/accounts.ts';
 import { TokenService } from '../../server/auth/tokens.ts';
-import { intValue } from '../../server/firestore/values.ts';
+import { intValue } from '../../server/model/values.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { machineLine } from './support/figures.ts';
+import { PROJECT, VERSION_NAME } from '../../server/test/project.ts';
 
 const PLAYERS = 5_000;
 const PROCESSES = 6;
@@ -26,7 +27,6 @@ const MEASURE_S = 60;
 /** A game and its ads, result and save take 60 to 90 s: about 67 games a second in all. */
 const CYCLE_MIN_S = 60;
 const CYCLE_MAX_S = 90;
-const PROJECT = 'demo-kovira';
 const root = `projects/${PROJECT}/databases/(default)/documents`;
 
 interface Player {
@@ -149,7 +149,7 @@ async function clients(port: number, players: Player[], endAt: number): Promise<
       const points = 20 + (game % 30) + (rewarded ? 30 : 0);
       await commit(p.token, {
         ...increments(`users/${p.uid}`, ['totalplayed', 'alltimeplayed'], 1, {
-          versiapp: { stringValue: '1.0.6' },
+          versiapp: { stringValue: VERSION_NAME },
         }),
         updateTransforms: [
           { fieldPath: 'poin', increment: int(points) },

@@ -5,8 +5,11 @@ import { launchDebuggableChromium } from './support/chromium';
 import { machineLine, median } from './support/figures';
 import { createPlayer, signInThroughUi } from './support/player';
 
-const RUNS = Math.max(1, Number(process.env.KOVIRA_LIGHTHOUSE_RUNS ?? 3));
-const TARGET = 90;
+const RUNS = Math.max(1, Number(process.env.KOVIRA_LIGHTHOUSE_RUNS ?? 5));
+const TARGET = 98;
+/** First contentful paint of the login screen, and total blocking time of both screens. */
+const TARGET_FCP_MS = 1200;
+const TARGET_TBT_MS = 50;
 
 interface RunFigures {
   score: number;
@@ -70,7 +73,7 @@ function line(label: string, run: RunFigures): string {
   );
 }
 
-function summarise(screen: string, runs: RunFigures[]): void {
+function summarise(screen: string, runs: RunFigures[], fcpTarget: boolean): void {
   const pick = (key: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls') =>
     median(runs.map((run) => run[key]));
   const mid: RunFigures = {
@@ -89,11 +92,21 @@ function summarise(screen: string, runs: RunFigures[]): void {
     console.log('  Lighthouse suggests (first run):');
     for (const note of mid.opportunities) console.log(`    - ${note}`);
   }
-  const met = mid.score >= TARGET;
-  console.log(`  ${screen}: ${met ? 'meets' : 'MISSES'} the target of ${TARGET} or more`);
+  const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
+  console.log(
+    `  ${screen}: score ${verdict(mid.score >= TARGET)} the target of ${TARGET} or more; ` +
+      `TBT ${verdict(mid.tbt <= TARGET_TBT_MS)} at most ${TARGET_TBT_MS} ms` +
+      (fcpTarget
+        ? `; FCP ${verdict(mid.fcp <= TARGET_FCP_MS)} at most ${TARGET_FCP_MS / 1000} s`
+        : ''),
+  );
 }
 
 console.log(await machineLine());
+console.log(
+  'The headless screen is a phone held upright (412 x 915), so the app shows its screens, ' +
+    'not its turn-upright cover',
+);
 console.log(
   `Lighthouse ${RUNS} run(s) per screen, mobile form factor with simulated throttling, ` +
     'each from a cold cache without the offline worker',
@@ -107,7 +120,7 @@ try {
   const login: RunFigures[] = [];
   for (let i = 0; i < RUNS; i++) login.push(await measure(url, chromium.port, false));
   console.log('\nLogin screen');
-  summarise('Login screen', login);
+  summarise('Login screen', login, true);
 
   // A signed-in player: the session stays in the profile; only caches and the worker go.
   const player = await createPlayer(backend);
@@ -128,7 +141,8 @@ try {
   }
   await page.close();
   console.log('\nHome screen (signed in)');
-  summarise('Home screen', home);
+  summarise('Home screen', home, false);
+  console.log(await machineLine());
 } finally {
   await chromium.close();
   await backend.stop();

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { machineLine, percentile } from './support/figures.ts';
+import { ZERO_COUNTS } from '../../product/index.ts';
 import { DOCUMENTS, VERSION_NAME } from '../../server/test/project.ts';
 
 const CLIENTS = 64;
@@ -88,20 +89,7 @@ async function signUp(port: number, i: number) {
     z1: { booleanValue: false },
     z2: text(''),
   };
-  for (const k of [
-    'profilepicture',
-    'poin',
-    'diamonds',
-    'totalplayed',
-    'alltimeplayed',
-    'interstitial',
-    'rewarded',
-    'totalfreediamond',
-    'dailyfreediamond',
-    'z3',
-  ]) {
-    fields[k] = int(0);
-  }
+  for (const k of ['profilepicture', ...ZERO_COUNTS]) fields[k] = int(0);
   const reg = await post(
     port,
     `/v1/${root}:commit`,

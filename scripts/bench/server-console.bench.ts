@@ -5,14 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/app.ts';
 import { randomId } from '../../server/auth/tokens.ts';
-import { CommitClock, formatMicros } from '../../server/firestore/timestamps.ts';
-import { boolValue, intValue, textValue, timeValue } from '../../server/firestore/values.ts';
+import { CommitClock, formatMicros } from '../../server/model/timestamps.ts';
+import { boolValue, intValue, textValue, timeValue } from '../../server/model/values.ts';
 import { silentLogger } from '../../server/log.ts';
 import { OperatorStore } from '../../server/operations/operators.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers, seeded } from '../../server/test/populate.ts';
 import { BUILD_NUMBER, PROJECT } from '../../server/test/project.ts';
 import { machineLine, percentile } from './support/figures.ts';
+import { DailyRuns } from '../../server/store/daily-runs.ts';
 
 const PLAYERS = 100_000;
 const REQUESTS = 10_000;
@@ -94,10 +95,14 @@ try {
         null,
       );
     }
-    const run = store.db.prepare('INSERT INTO daily_runs (day, ran_at, summary) VALUES (?, ?, ?)');
+    const runs = new DailyRuns(store.db);
     for (let d = 1; d <= 30; d++) {
       const day = new Date(now - d * 86_400_000).toISOString().slice(0, 10);
-      run.run(day, now - d * 86_400_000, JSON.stringify({ day, ran: true, plays: 5000 + d }));
+      runs.record({
+        day,
+        ranAt: now - d * 86_400_000,
+        summary: { day, ran: true, plays: 5000 + d },
+      });
     }
   });
   const populated = (performance.now() - t0) / 1000;

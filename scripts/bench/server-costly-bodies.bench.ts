@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { machineLine, median, percentile } from './support/figures.ts';
+import { DOCUMENTS, VERSION_NAME } from '../../server/test/project.ts';
+import { ZERO_COUNTS } from '../../product/index.ts';
 
 const CLIENTS = 64;
 const PROCESSES = 4;
@@ -15,7 +17,7 @@ const WARM_UP_MS = 1_500;
 const MEASURE_MS = 6_000;
 const MIB = 1024 * 1024;
 const adminToken = 'bench-admin-token-0123456789abcdef';
-const root = 'projects/demo-kovira/databases/(default)/documents';
+const root = DOCUMENTS;
 const api = `/v1/${root}`;
 
 interface Player {
@@ -94,20 +96,7 @@ async function signUp(port: number, i: number): Promise<Player> {
     z1: { booleanValue: false },
     z2: text(''),
   };
-  for (const k of [
-    'profilepicture',
-    'poin',
-    'diamonds',
-    'totalplayed',
-    'alltimeplayed',
-    'interstitial',
-    'rewarded',
-    'totalfreediamond',
-    'dailyfreediamond',
-    'z3',
-  ]) {
-    fields[k] = int(0);
-  }
+  for (const k of ['profilepicture', ...ZERO_COUNTS]) fields[k] = int(0);
   const reg = await post(
     port,
     `${api}:commit`,
@@ -130,7 +119,7 @@ function gameSave(uid: string, points: number): string {
   return JSON.stringify({
     writes: [
       {
-        update: { name: `${root}/users/${uid}`, fields: { versiapp: text('1.0.6') } },
+        update: { name: `${root}/users/${uid}`, fields: { versiapp: text(VERSION_NAME) } },
         updateMask: { fieldPaths: ['versiapp'] },
         updateTransforms: [
           { fieldPath: 'poin', increment: int(points) },

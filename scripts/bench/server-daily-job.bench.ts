@@ -3,8 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CommitClock } from '../../server/firestore/timestamps.ts';
+import { CommitClock } from '../../server/model/timestamps.ts';
 import { runDailyJob } from '../../server/jobs/daily.ts';
+import { ensureOverviewAggregates } from '../../server/operations/aggregates.ts';
 import { openStore } from '../../server/store/store.ts';
 import { seedSettings } from '../../server/store/seed.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
@@ -18,6 +19,8 @@ try {
   const clock = new CommitClock();
   seedSettings(store.docs, clock, 7);
   populatePlayers(store.docs, clock, PLAYERS);
+  // The server's database also keeps the console's totals up to date on every player write.
+  ensureOverviewAggregates(store.db);
   const rssBefore = process.memoryUsage().rss;
 
   const t0 = performance.now();

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/app.ts';
-import { ResourceNames } from '../../server/firestore/paths.ts';
+import { ResourceNames } from '../../server/model/paths.ts';
 import { parseQuery, QueryRunner } from '../../server/firestore/query.ts';
-import { CommitClock } from '../../server/firestore/timestamps.ts';
+import { CommitClock } from '../../server/model/timestamps.ts';
 import { LEADERBOARD_SIZE } from '../../product/index.ts';
 import { LEADERBOARD_ENTRIES_QUERY, LEADERBOARD_QUERY } from '../../server/jobs/daily.ts';
 import { silentLogger } from '../../server/log.ts';
@@ -91,7 +91,7 @@ try {
     `  full scan:      p50 ${percentile(scanned, 0.5).toFixed(1)} ms, p99 ${percentile(scanned, 0.99).toFixed(1)} ms`,
   );
   console.log(
-    `  over HTTP (index, rules, masking): p50 ${percentile(http, 0.5).toFixed(2)} ms, p99 ${percentile(http, 0.99).toFixed(2)} ms`,
+    `  over HTTP (index, rules, JSON; entries masked when written): p50 ${percentile(http, 0.5).toFixed(2)} ms, p99 ${percentile(http, 0.99).toFixed(2)} ms`,
   );
   console.log(
     `  index and scan agree: ${JSON.stringify(indexedIds) === JSON.stringify(scannedIds) ? 'yes' : 'NO'}`,

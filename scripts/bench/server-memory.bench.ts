@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CommitClock } from '../../server/firestore/timestamps.ts';
+import { CommitClock } from '../../server/model/timestamps.ts';
 import { LEADERBOARD_ENTRIES_QUERY } from '../../server/jobs/daily.ts';
 import { seedSettings } from '../../server/store/seed.ts';
 import { openStore } from '../../server/store/store.ts';

@@ -8,9 +8,9 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LEADERBOARD_SIZE } from '../../product/index.ts';
-import { ResourceNames } from '../../server/firestore/paths.ts';
+import { ResourceNames } from '../../server/model/paths.ts';
 import { parseQuery, QueryRunner } from '../../server/firestore/query.ts';
-import { CommitClock } from '../../server/firestore/timestamps.ts';
+import { CommitClock } from '../../server/model/timestamps.ts';
 import {
   LEADERBOARD_ENTRIES_QUERY,
   LEADERBOARD_QUERY,
@@ -43,7 +43,7 @@ interface Step {
   fileMb: number;
   /** In-process query from the index. */
   leaderboardMs: { p50: number; p99: number };
-  /** Over HTTP as a signed-in player: rules, masking and JSON included. */
+  /** Over HTTP as a signed-in player: rules and JSON included (entries are masked when written). */
   leaderboardHttpMs: { p50: number; p99: number };
   saveMs: { p50: number; p99: number };
   dailyJobS: number;

@@ -12,7 +12,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { playedSession, startServer, type TestPlayer, type TestServer } from '../test/harness.ts';
+import {
+  playedSession,
+  startServer,
+  TEST_SHARDS,
+  type TestPlayer,
+  type TestServer,
+} from '../test/harness.ts';
 import { runCommand } from './admin.ts';
 import { CliError } from './format.ts';
 import { VERSION_NAME } from '../test/project.ts';
@@ -88,14 +94,14 @@ describe('operator CLI', () => {
   it('shows the shared counters summed over their shards, and sets the sum', async () => {
     // Plays counted by the app land in random shards; the parent keeps the older figures.
     await s.patch('settings/log', { totalplayed: 100 });
-    for (const shard of ['0', '5', '5', '199']) {
+    for (const shard of ['0', '5', '5', String(TEST_SHARDS - 1)]) {
       await updateDoc(doc(p.db, 'settings', 'log', 'shards', shard), {
         totalplayed: increment(1),
         todayplayed: increment(1),
       });
     }
     const shown = (await run('settings', 'show', 'log')).out;
-    expect(shown).toContain('settings/log (summed over 200 shards)');
+    expect(shown).toContain(`settings/log (summed over ${TEST_SHARDS} shards)`);
     expect(shown).toMatch(/totalplayed\s+integer\s+104\b/);
     expect(shown).toMatch(/todayplayed\s+integer\s+4\b/);
 
@@ -107,9 +113,13 @@ describe('operator CLI', () => {
 
     // More shards: the new ones exist at once, so the app can count in them.
     expect((await run('settings', 'set', 'counters', 'shards', '0')).code).toBe(1);
-    expect((await run('settings', 'set', 'counters', 'shards', '202')).code).toBe(0);
-    expect(await s.read('settings/dailyads/shards/201')).toEqual({ interstitial: 0, rewarded: 0 });
-    await s.patch('settings/counters', { shards: 200 });
+    const more = String(TEST_SHARDS + 2);
+    expect((await run('settings', 'set', 'counters', 'shards', more)).code).toBe(0);
+    expect(await s.read(`settings/dailyads/shards/${TEST_SHARDS + 1}`)).toEqual({
+      interstitial: 0,
+      rewarded: 0,
+    });
+    await s.patch('settings/counters', { shards: TEST_SHARDS });
   });
 
   it('tweaks a player, lists and marks a withdrawal, runs the daily job once, shows top 25 and the outbox', async () => {

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { userInfo } from 'node:os';
 import { readOutbox } from '../auth/outbox.ts';
-import { CommitClock } from '../firestore/timestamps.ts';
+import { CommitClock } from '../model/timestamps.ts';
 import { topPlayers } from '../jobs/daily.ts';
 import { LocalOperations } from '../operations/local.ts';
 import type { Operations } from '../operations/types.ts';

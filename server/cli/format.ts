@@ -1,4 +1,4 @@
-import type { Fields } from '../firestore/values.ts';
+import type { Fields } from '../model/values.ts';
 import { show, typeName } from '../operations/values.ts';
 
 /** An expected failure of a command: printed without a stack, with its exit code. */

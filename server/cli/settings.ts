@@ -1,6 +1,6 @@
 import type { Operations } from '../operations/types.ts';
 import type { DocumentStore } from '../store/documents.ts';
-import { intValue } from '../firestore/values.ts';
+import { intValue } from '../model/values.ts';
 import { counterSums, isCounterDoc, shardCountOf } from '../store/counters.ts';
 import { defaultSettings } from '../store/seed.ts';
 import { CliError, fieldTable, showPlain } from './format.ts';

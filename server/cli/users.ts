@@ -1,6 +1,6 @@
 import type { Operations } from '../operations/types.ts';
 import { fieldTable, showPlain } from './format.ts';
-import type { Fields } from '../firestore/values.ts';
+import type { Fields } from '../model/values.ts';
 
 export async function showUser(ops: Operations, email: string): Promise<string[]> {
   const page = await ops.playerByEmail(email);

@@ -79,6 +79,24 @@ describe('operator console API', () => {
     expect(await me.json()).toMatchObject({ operator: 'ani', csrf: r.body.csrf });
   });
 
+  it('marks the cookie Secure when the console is published over HTTPS', async () => {
+    const secure = await startServer({ publicUrl: 'https://kovira.example' });
+    try {
+      await runCommand(secure.store, ['operators', 'add', 'ani'], {
+        actor: 'cli:tester',
+        readPassword: async () => PASSWORD,
+      });
+      const r = await fetch(`${secure.origin}/console/api/session`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: 'ani', password: PASSWORD }),
+      });
+      expect(r.headers.get('set-cookie')).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+    } finally {
+      await secure.close();
+    }
+  });
+
   it.each([
     ['a wrong password', 'ani', 'salah-sekali-123', 401, 'wrong-password'],
     ['an unknown operator', 'budi', PASSWORD, 401, 'wrong-password'],

@@ -1,6 +1,11 @@
 import { ApiError } from '../http/errors.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
-import { checkSegment, collectionIdOf, parseFieldPath, type ResourceNames } from './paths.ts';
+import {
+  checkSegment,
+  collectionIdOf,
+  parseFieldPath,
+  type ResourceNames,
+} from '../model/paths.ts';
 import {
   compareValues,
   isNaNValue,
@@ -9,7 +14,7 @@ import {
   valuesEqual,
   type Fields,
   type Value,
-} from './values.ts';
+} from '../model/values.ts';
 
 export interface FieldRef {
   /** The path as sent ("poin", "__name__"). */

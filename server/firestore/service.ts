@@ -5,10 +5,10 @@ import { checkCommit, checkCommitTargets } from '../rules/commit.ts';
 import { checkQuery, checkRead, checkReadTarget } from '../rules/reads.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
-import type { ResourceNames } from './paths.ts';
+import type { ResourceNames } from '../model/paths.ts';
 import { parseQuery, QueryRunner } from './query.ts';
-import { CommitClock, formatMicros } from './timestamps.ts';
-import type { Value } from './values.ts';
+import { CommitClock, formatMicros } from '../model/timestamps.ts';
+import type { Value } from '../model/values.ts';
 import { applyWrite, parseWrite, type Write } from './writes.ts';
 
 export interface Stats {
@@ -137,7 +137,9 @@ export class FirestoreService {
     // The public leaderboard entries follow the records in this same commit.
     for (const path of written) {
       const s = path.split('/');
-      if (s.length === 2 && s[0] === 'users') syncLeaderboardEntry(docs, s[1], commitTime);
+      if (s.length === 2 && s[0] === 'users') {
+        syncLeaderboardEntry(docs, s[1], commitTime, after.get(path) ?? null);
+      }
     }
     if (this.tally) {
       const second = Math.floor(commitTime / 1_000_000);

@@ -1,7 +1,7 @@
 import { ApiError } from '../http/errors.ts';
 import type { StoredDoc } from '../store/documents.ts';
-import { parseFieldPath, type ResourceNames } from './paths.ts';
-import { formatMicros, instantToMicros, parseTimestamp } from './timestamps.ts';
+import { parseFieldPath, type ResourceNames } from '../model/paths.ts';
+import { formatMicros, instantToMicros, parseTimestamp } from '../model/timestamps.ts';
 import {
   INT64_MAX,
   INT64_MIN,
@@ -10,7 +10,7 @@ import {
   parseValue,
   type Fields,
   type Value,
-} from './values.ts';
+} from '../model/values.ts';
 
 export interface Precondition {
   exists?: boolean;

@@ -8,9 +8,9 @@ import { SHARD_COLLECTION } from '../../product/counters.ts';
 import { LEADERBOARD_SIZE, planPlayer } from '../../product/index.ts';
 import { LEADERBOARD_COLLECTION } from '../../product/index.ts';
 import { randomId } from '../auth/tokens.ts';
-import { ResourceNames } from '../firestore/paths.ts';
+import { ResourceNames } from '../model/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
-import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
+import { formatMicros, type CommitClock } from '../model/timestamps.ts';
 import {
   fieldOf,
   intValue,
@@ -18,12 +18,13 @@ import {
   timeValue,
   type Fields,
   type Value,
-} from '../firestore/values.ts';
+} from '../model/values.ts';
 import { ensureLeaderboard, syncLeaderboardPoints } from '../leaderboard/projection.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
 import { counterSums } from '../store/counters.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import { DEFAULT_PROJECT_ID } from '../config.ts';
+import { DailyRuns } from '../store/daily-runs.ts';
 
 export interface DailyRunSummary {
   day: string;
@@ -78,7 +79,7 @@ function safeInt(fields: Fields, key: string): number | null {
 }
 
 export function hasRun(docs: DocumentStore, day: string): boolean {
-  return !!docs.db.prepare('SELECT 1 FROM daily_runs WHERE day = ?').get(day);
+  return new DailyRuns(docs.db).has(day);
 }
 
 /**
@@ -175,9 +176,7 @@ export function runDailyJob(
     }
 
     summary.durationMs = Math.round(performance.now() - started);
-    docs.db
-      .prepare('INSERT OR REPLACE INTO daily_runs (day, ran_at, summary) VALUES (?, ?, ?)')
-      .run(day, Math.floor(options.nowMs), JSON.stringify(summary));
+    new DailyRuns(docs.db).record({ day, ranAt: Math.floor(options.nowMs), summary });
     return summary;
   });
 }

@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CommitClock } from '../firestore/timestamps.ts';
-import { intValue, textValue } from '../firestore/values.ts';
+import { CommitClock } from '../model/timestamps.ts';
+import { intValue, textValue } from '../model/values.ts';
 import { runDailyJob } from '../jobs/daily.ts';
 import { LocalOperations } from '../operations/local.ts';
 import { openStore } from '../store/store.ts';
-import { playedSession, startServer, type TestServer } from '../test/harness.ts';
+import { playedSession, startServer, VERSION_NAME, type TestServer } from '../test/harness.ts';
 import { ensureLeaderboard } from './projection.ts';
 
 const save = (p: Awaited<ReturnType<TestServer['player']>>, points: number) =>
@@ -17,7 +17,7 @@ const save = (p: Awaited<ReturnType<TestServer['player']>>, points: number) =>
     totalplayed: increment(1),
     alltimeplayed: increment(1),
     lastplayed: serverTimestamp(),
-    versiapp: '1.0.6',
+    versiapp: VERSION_NAME,
     'gamesession.saved': true,
   });
 

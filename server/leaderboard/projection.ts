@@ -1,12 +1,12 @@
 import { ENTRY_FIELDS, LEADERBOARD_COLLECTION, maskEmail } from '../../product/index.ts';
 import { bulkChange } from '../store/bulk.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
-import { sameValue, type Fields, type Value } from '../firestore/values.ts';
+import { sameValue, type Fields, type Value } from '../model/values.ts';
 
-// The local backend's upkeep of the public leaderboard entries (see leaderboard-entry.ts).
+// The local backend's upkeep of the public leaderboard entries (see product/leaderboard.ts).
 // Every change of a player record goes through `syncLeaderboardEntry` in the same transaction
 // as the change: the Firestore endpoints do so for every commit, and other server code that
-// writes records directly (the daily job, the operator CLI) calls it too.
+// writes records directly (the daily job, the operator CLI and console) calls it too.
 
 const META_KEY = 'leaderboard-entries';
 
@@ -30,11 +30,16 @@ function sameFields(a: Fields, b: Fields): boolean {
 }
 
 /**
- * Brings "leaderboard"/{uid} in line with "users"/{uid} as it is stored now: written when it
- * differs, removed with the record. Call it inside the transaction that changed the record.
+ * Brings "leaderboard"/{uid} in line with "users"/{uid} as it is stored now (or as given, when
+ * the caller holds it): written when it differs, removed with the record. Call it inside the
+ * transaction that changed the record.
  */
-export function syncLeaderboardEntry(docs: DocumentStore, uid: string, time: number): void {
-  const record = docs.get(`users/${uid}`);
+export function syncLeaderboardEntry(
+  docs: DocumentStore,
+  uid: string,
+  time: number,
+  record: StoredDoc | null = docs.get(`users/${uid}`),
+): void {
   const path = entryPath(uid);
   const current = docs.get(path);
   if (!record) {
@@ -98,6 +103,11 @@ export function rebuildLeaderboard(docs: DocumentStore, time: number): number {
 }
 
 /** Gives data from before the entries existed its entries, once. */
+/** Notes that every record's entry is in step, for a writer that kept each one so itself. */
+export function markLeaderboardInStep(docs: DocumentStore): void {
+  docs.setMeta(META_KEY, '1');
+}
+
 export function ensureLeaderboard(docs: DocumentStore, time: () => number): void {
   if (docs.getMeta(META_KEY) === null) rebuildLeaderboard(docs, time());
 }

@@ -14,7 +14,7 @@ import {
 } from '../../product/counters.ts';
 import { jobDay, nextSlotAfter } from '../../functions/src/daily-plan.ts';
 import { runHostedDailyJob } from '../../functions/src/hosted-job.ts';
-import type { Value } from '../firestore/values.ts';
+import type { Value } from '../model/values.ts';
 import type { DailyRunSummary } from '../jobs/daily.ts';
 import { defaultSettings } from '../store/seed.ts';
 import type { AuditEntry } from './audit.ts';

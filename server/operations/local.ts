@@ -1,8 +1,8 @@
 import { jobDay, nextSlotAfter } from '../../functions/src/daily-plan.ts';
 import { AccountStore } from '../auth/accounts.ts';
 import { randomId } from '../auth/tokens.ts';
-import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { fieldOf, textValue, timeValue, type Fields, type Value } from '../firestore/values.ts';
+import { formatMicros, type CommitClock } from '../model/timestamps.ts';
+import { fieldOf, textValue, timeValue, type Fields, type Value } from '../model/values.ts';
 import { runDailyJob, type DailyRunSummary } from '../jobs/daily.ts';
 import {
   isShardCount,
@@ -11,7 +11,7 @@ import {
   SHARD_SETTING_FIELD,
   type CounterDoc,
 } from '../../product/counters.ts';
-import { counterSums, isCounterDoc, setCounterSum } from '../store/counters.ts';
+import { counterSums, isCounterDoc, isCounterField, setCounterSum } from '../store/counters.ts';
 import { createShards, defaultSettings } from '../store/seed.ts';
 import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { StoredDoc } from '../store/documents.ts';
@@ -24,6 +24,7 @@ import {
   savesPerMinute,
 } from './aggregates.ts';
 import { AuditLog } from './audit.ts';
+import { latestDailyFailures, recordDailyFailure } from './daily-failures.ts';
 import { OperationError } from './errors.ts';
 import {
   markedNote,
@@ -49,6 +50,7 @@ import {
   type WithdrawalState,
 } from './types.ts';
 import { parseAs, plain, show, typeName } from './values.ts';
+import { DailyRuns } from '../store/daily-runs.ts';
 
 const SETTING_IDS = Object.keys(defaultSettings(0));
 /** The settings documents the console edits; the counters are only shown. */
@@ -117,7 +119,7 @@ export class LocalOperations implements Operations {
     const playsToday = counterSums(this.docs, 'log').todayplayed;
     const runs = await this.dailyRuns(31);
     const today = jobDay(nowMs);
-    const byDay = new Map(runs.map((r) => [r.day, r]));
+    const byDay = new Map(runs.filter((r) => !r.error).map((r) => [r.day, r]));
     const perDay: Overview['plays']['perDay'] = [];
     for (let i = 29; i >= 0; i--) {
       const day = jobDay(nowMs - i * dayMs);
@@ -545,7 +547,7 @@ export class LocalOperations implements Operations {
       if (notice && !options.confirmed) {
         throw new OperationError(`Confirm: ${notice}`, 1, notice, 'confirm');
       }
-      if (isCounterDoc(id) && 'integerValue' in value) {
+      if (isCounterField(id, field) && 'integerValue' in value) {
         return this.setCounter(actor, doc, id, field, Number(value.integerValue));
       }
       if (id === SHARD_SETTING_DOC && field === SHARD_SETTING_FIELD) {
@@ -591,12 +593,16 @@ export class LocalOperations implements Operations {
   }
 
   async dailyRuns(limit = 60): Promise<DailyRun[]> {
-    return this.store.db
-      .prepare<[number], { ran_at: number; summary: string }>(
-        'SELECT ran_at, summary FROM daily_runs ORDER BY day DESC LIMIT ?',
-      )
-      .all(Math.min(Math.max(limit, 1), 1000))
-      .map((r) => ({ ...(JSON.parse(r.summary) as DailyRunSummary), ranAt: r.ran_at }));
+    const n = Math.min(Math.max(limit, 1), 1000);
+    const runs: DailyRun[] = new DailyRuns(this.store.db)
+      .latest<DailyRunSummary>(n)
+      .map((r) => ({ ...r.summary, ranAt: r.ranAt }));
+    const failed = latestDailyFailures(this.store.db, n).map((f) => ({
+      ...emptySummary(f.day),
+      ranAt: f.at,
+      error: f.error,
+    }));
+    return [...runs, ...failed].sort((a, b) => b.ranAt - a.ranAt).slice(0, n);
   }
 
   async runDailyJob(
@@ -617,10 +623,27 @@ export class LocalOperations implements Operations {
         });
       }
       return summary;
+    }).catch((e: unknown) => {
+      // The run rolled back whole; what is kept is that it failed, and why.
+      if (!(e instanceof OperationError)) recordDailyFailure(this.store.db, options.nowMs, e);
+      throw e;
     });
   }
 
   async audit(options: { limit?: number; beforeId?: number; target?: string } = {}) {
     return this.audits.list(options);
   }
+}
+
+function emptySummary(day: string): DailyRunSummary {
+  return {
+    day,
+    ran: false,
+    awards: 0,
+    awardedDiamonds: 0,
+    conversions: 0,
+    convertedDiamonds: 0,
+    playersReset: 0,
+    historyEntries: 0,
+  };
 }

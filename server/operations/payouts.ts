@@ -1,5 +1,5 @@
 import { nominalText, WITHDRAWAL_TIERS } from '../../product/index.ts';
-import type { Value } from '../firestore/values.ts';
+import type { Value } from '../model/values.ts';
 import type { WithdrawalRow } from './types.ts';
 import { plain } from './values.ts';
 

@@ -1,5 +1,5 @@
-import { formatTimestamp, parseTimestamp } from '../firestore/timestamps.ts';
-import { kindOf, type Value } from '../firestore/values.ts';
+import { formatTimestamp, parseTimestamp } from '../model/timestamps.ts';
+import { kindOf, type Value } from '../model/values.ts';
 import { ApiError } from '../http/errors.ts';
 import { OperationError } from './errors.ts';
 

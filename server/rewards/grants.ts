@@ -4,9 +4,9 @@ import {
   type Placement,
   type RecordFigures,
 } from '../../product/index.ts';
-import { parseTimestamp, type CommitClock, formatMicros } from '../firestore/timestamps.ts';
+import { parseTimestamp, type CommitClock, formatMicros } from '../model/timestamps.ts';
 import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
-import { boolValue, intValue, type Fields, type Value } from '../firestore/values.ts';
+import { boolValue, intValue, type Fields, type Value } from '../model/values.ts';
 import type { StoredDoc } from '../store/documents.ts';
 import type { Store } from '../store/store.ts';
 

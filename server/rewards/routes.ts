@@ -3,13 +3,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifySsvCallback, VerifierKeys, type FetchJson } from '../../functions/src/admob-ssv.ts';
 import { parsePlacement, placementData, SIMULATED_ADS_PER_HOUR } from '../../product/index.ts';
 import type { AuthService } from '../auth/service.ts';
-import type { CommitClock } from '../firestore/timestamps.ts';
-import { intValue, textValue, type Fields, type Value } from '../firestore/values.ts';
+import type { CommitClock } from '../model/timestamps.ts';
+import { intValue, textValue, type Fields, type Value } from '../model/values.ts';
 import { jsonObject } from '../http/body.ts';
 import { ApiError } from '../http/errors.ts';
 import type { Logger } from '../log.ts';
 import type { Store } from '../store/store.ts';
 import { AD_TRANSACTIONS, creditReward, type GrantOutcome } from './grants.ts';
+
+/** The group's prefix: AdMob's callback and the simulated network's ad sessions. */
+export const REWARDS_API = '/rewards';
 
 /** The simulated ad network's sessions, one document per player; closed to clients. */
 export const AD_SESSIONS = 'adsessions';
@@ -82,7 +85,7 @@ export function registerRewardRoutes(
   const keys = new VerifierKeys(settings.fetchJson, nowMs);
 
   // AdMob calls this address (set as the rewarded unit's callback URL behind TLS) with GET.
-  app.get('/rewards/admob', async (req: FastifyRequest, reply: FastifyReply) => {
+  app.get('/admob', async (req: FastifyRequest, reply: FastifyReply) => {
     const raw = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';
     const verified = await verifySsvCallback(raw, keys, nowMs());
     if (!verified.ok) {
@@ -121,7 +124,7 @@ export function registerRewardRoutes(
   };
 
   // The simulated network asks for an ad session before it shows a rewarded ad.
-  app.post('/rewards/sessions', async (req) => {
+  app.post('/sessions', async (req) => {
     const uid = callerUid(req);
     const body = jsonObject(req.body);
     const customData = typeof body?.customData === 'string' ? body.customData : '';
@@ -165,7 +168,7 @@ export function registerRewardRoutes(
   });
 
   // The ad has played to its end on the device: credit it once its length has passed here.
-  app.post('/rewards/sessions/:id/claim', async (req) => {
+  app.post('/sessions/:id/claim', async (req) => {
     const uid = callerUid(req);
     const { id } = req.params as { id: string };
     const session = store.docs.get(`${AD_SESSIONS}/${uid}`);

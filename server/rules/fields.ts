@@ -1,4 +1,4 @@
-import { fieldOf, sameValue, type Fields, type Value } from '../firestore/values.ts';
+import { fieldOf, safeIntOf as int, sameValue, type Fields, type Value } from '../model/values.ts';
 
 /** Top-level fields whose value differs between two states of a document. */
 export function affectedKeys(before: Fields, after: Fields): Set<string> {
@@ -18,19 +18,8 @@ export function exactKeys(fields: Fields, expected: readonly string[]): boolean 
   return names.length === expected.length && expected.every((k) => Object.hasOwn(fields, k));
 }
 
-export function int(v: Value | undefined): number | null {
-  if (!v || !('integerValue' in v)) return null;
-  const n = Number(v.integerValue);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-export function text(v: Value | undefined): string | null {
-  return v && 'stringValue' in v ? v.stringValue : null;
-}
-
-export function bool(v: Value | undefined): boolean | null {
-  return v && 'booleanValue' in v ? v.booleanValue : null;
-}
+// The rules read values with the store's own readers, under the short names the checks use.
+export { boolOf as bool, safeIntOf as int, textOf as text } from '../model/values.ts';
 
 /** The change of an integer field, when it is an integer on both sides. */
 export function delta(before: Fields, after: Fields, key: string): number | null {

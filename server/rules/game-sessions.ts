@@ -4,8 +4,8 @@ import {
   isSessionId,
   SHORTEST_GAME_SECONDS,
 } from '../../product/index.ts';
-import { instantToMicros, parseTimestamp } from '../firestore/timestamps.ts';
-import { sameValue, type Fields, type Value } from '../firestore/values.ts';
+import { instantToMicros, parseTimestamp } from '../model/timestamps.ts';
+import { sameValue, type Fields, type Value } from '../model/values.ts';
 import { bool, exactKeys, isTime, text } from './fields.ts';
 import type { Verdict } from './view.ts';
 

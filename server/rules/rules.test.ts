@@ -24,7 +24,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator } from '../test/emulator.ts';
 import { emulatorEngine, localEngine, type Engine, type EnginePlayer } from '../test/engines.ts';
-import { playedSession, registrationRecord, VERSION_NAME } from '../test/harness.ts';
+import { playedSession, registrationRecord, TEST_SHARDS, VERSION_NAME } from '../test/harness.ts';
 
 interface Ctx {
   e: Engine;
@@ -417,6 +417,44 @@ const cases: Case[] = [
     setup: ({ e }) => e.patch('settings/app', { maxplay: 10.5 }),
     act: ({ p }) => savePoints(p, 10),
     cleanup: ({ e }) => e.patch('settings/app', { maxplay: 10 }),
+  },
+  {
+    name: 'save: two games in one batch',
+    ok: false,
+    act: ({ p }) => {
+      const b = writeBatch(p.db);
+      for (let i = 0; i < 2; i++) {
+        b.update(doc(p.db, 'users', p.uid), {
+          poin: increment(10),
+          totalplayed: increment(1),
+          alltimeplayed: increment(1),
+          lastplayed: serverTimestamp(),
+          versiapp: VERSION_NAME,
+        });
+      }
+      return b.commit();
+    },
+  },
+  {
+    name: 'save: a game and a free diamond in one batch',
+    ok: false,
+    setup: rich({ totalplayed: 5 }),
+    act: ({ p }) => {
+      const b = writeBatch(p.db);
+      b.update(doc(p.db, 'users', p.uid), {
+        poin: increment(10),
+        totalplayed: increment(1),
+        alltimeplayed: increment(1),
+        lastplayed: serverTimestamp(),
+        versiapp: VERSION_NAME,
+      });
+      b.update(doc(p.db, 'users', p.uid), {
+        diamonds: increment(3),
+        totalfreediamond: increment(1),
+        dailyfreediamond: increment(1),
+      });
+      return b.commit();
+    },
   },
   {
     name: 'save: into another record',
@@ -944,7 +982,7 @@ const cases: Case[] = [
   {
     name: 'dailyads shard: interstitial +1',
     ok: true,
-    act: ({ p }) => updateDoc(shard(p, 'dailyads', '7'), { interstitial: increment(1) }),
+    act: ({ p }) => updateDoc(shard(p, 'dailyads', '5'), { interstitial: increment(1) }),
   },
   {
     name: 'dailyads shard: rewarded +1',
@@ -966,7 +1004,10 @@ const cases: Case[] = [
     name: 'log shard: a game played',
     ok: true,
     act: ({ p }) =>
-      updateDoc(shard(p, 'log', '199'), { totalplayed: increment(1), todayplayed: increment(1) }),
+      updateDoc(shard(p, 'log', String(TEST_SHARDS - 1)), {
+        totalplayed: increment(1),
+        todayplayed: increment(1),
+      }),
   },
   {
     name: 'log shard: a free diamond',
@@ -983,7 +1024,7 @@ const cases: Case[] = [
     act: ({ p }) => updateDoc(shard(p, 'log', '3'), { totalplayed: increment(1) }),
   },
   ...[
-    ['the shard count itself', '200'],
+    ['the shard count itself', String(TEST_SHARDS)],
     ['a number written with a leading zero', '07'],
     ['a name', 'x'],
   ].map(([what, id]) => ({
@@ -1110,6 +1151,24 @@ const cases: Case[] = [
     hosted: {
       ok: true,
       why: 'hosted rules see no cursors; the entries are public, so paging reveals nothing private',
+    },
+  },
+  {
+    name: 'query: the leaderboard narrowed to one masked address',
+    ok: false,
+    act: ({ p, q }) =>
+      getDocs(
+        query(
+          collection(p.db, 'leaderboard'),
+          orderBy('poin', 'desc'),
+          where('poin', '!=', 0),
+          where('email', '==', `****${q.email.slice(4)}`),
+          limit(25),
+        ),
+      ),
+    hosted: {
+      ok: true,
+      why: 'hosted rules see no filters besides the order and limit; the entries are public',
     },
   },
   {

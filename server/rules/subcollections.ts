@@ -1,4 +1,4 @@
-import type { Fields } from '../firestore/values.ts';
+import type { Fields } from '../model/values.ts';
 import { codePoints, exactKeys, int, isTime, text } from './fields.ts';
 import {
   AD_FLAGS,

@@ -1,4 +1,4 @@
-import type { Fields } from '../firestore/values.ts';
+import type { Fields } from '../model/values.ts';
 import {
   affectedKeys,
   bool,

@@ -1,5 +1,5 @@
-import { collectionIdOf, parentOf } from '../firestore/paths.ts';
-import { fieldOf, kindOf, type Fields, type Value } from '../firestore/values.ts';
+import { collectionIdOf, parentOf } from '../model/paths.ts';
+import { fieldOf, kindOf, VALUE_KINDS, type Fields, type Value } from '../model/values.ts';
 import type { Sqlite } from './db.ts';
 import { indexedFieldsOf, type DocumentStore } from './documents.ts';
 import { indexKey } from './index-keys.ts';
@@ -11,20 +11,6 @@ export interface BulkChange {
 }
 
 const chunkSize = 5000;
-
-const allKinds = [
-  'nullValue',
-  'booleanValue',
-  'integerValue',
-  'doubleValue',
-  'timestampValue',
-  'stringValue',
-  'bytesValue',
-  'referenceValue',
-  'geoPointValue',
-  'arrayValue',
-  'mapValue',
-];
 
 /**
  * The merge patch (RFC 7396, SQLite's jsonb_patch) for one field. A field's value is an
@@ -42,7 +28,7 @@ function fieldPatch(name: string, v: Value, old: Value | undefined, known: boole
     ? oldKind && oldKind !== kind
       ? [oldKind]
       : []
-    : allKinds.filter((k) => k !== kind);
+    : VALUE_KINDS.filter((k) => k !== kind);
   const drop = stale.map((k) => `${JSON.stringify(k)}:null,`).join('');
   // Integers, the common case, need no serialiser: their text is digits and a sign.
   const body =
@@ -213,6 +199,25 @@ export function bulkChange(
   insertKey.flush();
   const byKey = (a: { key: Buffer; path: string }, b: { key: Buffer; path: string }) =>
     Buffer.compare(a.key, b.key) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+  // Entries come in the walk's path order and share few distinct keys (one Buffer per value, see
+  // keyOf): grouping them by key and ordering only the keys puts them in key and path order
+  // without a comparison sort of a million entries. (Only the speed of the inserts depends on
+  // this order, not what they store.)
+  const inKeyOrder = <E extends { key: Buffer; path: string }>(entries: E[]): E[] => {
+    const groups = new Map<Buffer, E[]>();
+    for (const e of entries) {
+      const group = groups.get(e.key);
+      if (group) group.push(e);
+      else groups.set(e.key, [e]);
+    }
+    const out: E[] = [];
+    for (const key of [...groups.keys()].sort(Buffer.compare)) {
+      const group = groups.get(key)!;
+      const ordered = group.every((e, i) => i === 0 || group[i - 1].path < e.path);
+      for (const e of ordered ? group : group.sort(byKey)) out.push(e);
+    }
+    return out;
+  };
   for (const field of tracked) {
     const changes = moved.get(field)!;
     if (changes.length === 0) continue;
@@ -221,13 +226,13 @@ export function bulkChange(
         options.parent,
         field,
       );
-      for (const e of final.get(field)!.sort(byKey)) {
+      for (const e of inKeyOrder(final.get(field)!)) {
         insertKey.add(options.parent, field, e.key, e.path);
       }
     } else {
       const removed = changes.flatMap((e) => (e.old ? [{ key: e.old, path: e.path }] : []));
-      for (const e of removed.sort(byKey)) deleteKey.run(options.parent, field, e.key, e.path);
-      for (const e of changes.sort(byKey)) insertKey.add(options.parent, field, e.key, e.path);
+      for (const e of inKeyOrder(removed)) deleteKey.run(options.parent, field, e.key, e.path);
+      for (const e of inKeyOrder(changes)) insertKey.add(options.parent, field, e.key, e.path);
     }
   }
   insertDoc.flush();

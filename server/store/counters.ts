@@ -4,10 +4,14 @@ import {
   sumCounters,
   type CounterDoc,
 } from '../../product/counters.ts';
-import { intValue, safeIntOf, type Fields } from '../firestore/values.ts';
+import { intValue, safeIntOf, type Fields } from '../model/values.ts';
 import type { DocumentStore, StoredDoc } from './documents.ts';
 
 export const isCounterDoc = (id: string): id is CounterDoc => Object.hasOwn(COUNTER_FIELDS, id);
+
+/** A field the shards of a counter document count in. */
+export const isCounterField = (id: string, field: string): id is CounterDoc =>
+  isCounterDoc(id) && (COUNTER_FIELDS[id] as readonly string[]).includes(field);
 
 function counts(fields: Fields): Record<string, number> {
   const out: Record<string, number> = {};

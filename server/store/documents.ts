@@ -1,8 +1,8 @@
 import type { Statement } from 'better-sqlite3';
-import { collectionIdOf, parentOf } from '../firestore/paths.ts';
-import { documentSize, MAX_DOCUMENT_BYTES } from '../firestore/sizes.ts';
+import { collectionIdOf, parentOf } from '../model/paths.ts';
+import { documentSize, MAX_DOCUMENT_BYTES } from '../model/sizes.ts';
 import { ApiError } from '../http/errors.ts';
-import { fieldOf, type Fields } from '../firestore/values.ts';
+import { fieldOf, type Fields } from '../model/values.ts';
 import type { Sqlite } from './db.ts';
 import { indexKey } from './index-keys.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareValues, parseValue, type Value } from '../firestore/values.ts';
+import { compareValues, parseValue, type Value } from '../model/values.ts';
 import { indexKey } from './index-keys.ts';
 
 const values: Value[] = [

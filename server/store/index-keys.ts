@@ -1,5 +1,5 @@
-import { parseTimestamp } from '../firestore/timestamps.ts';
-import type { Value } from '../firestore/values.ts';
+import { parseTimestamp } from '../model/timestamps.ts';
+import type { Value } from '../model/values.ts';
 
 // Index keys are byte strings whose memcmp order (SQLite's BLOB order) is Firestore's value
 // order, so an ordered query walks the index instead of sorting the collection.

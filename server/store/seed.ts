@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import {
+  DEFAULT_SHARDS,
   isShardCount,
   SHARD_SETTING_DOC,
   SHARD_SETTING_FIELD,
@@ -10,8 +11,8 @@ import {
   shardDocuments,
   type SettingValue,
 } from '../../functions/src/settings-defaults.ts';
-import type { CommitClock } from '../firestore/timestamps.ts';
-import { boolValue, intValue, textValue, type Fields } from '../firestore/values.ts';
+import type { CommitClock } from '../model/timestamps.ts';
+import { boolValue, intValue, textValue, type Fields } from '../model/values.ts';
 import type { DocumentStore } from './documents.ts';
 
 /** The app's own build number, from the repository's app-build.json. */
@@ -25,9 +26,15 @@ export function appBuildNumber(): number {
 }
 
 /** The operator settings the app needs before it runs, with every field in its type. */
-export function defaultSettings(buildNumber: number): Record<string, Fields> {
+export function defaultSettings(
+  buildNumber: number,
+  shards = DEFAULT_SHARDS,
+): Record<string, Fields> {
   return Object.fromEntries(
-    Object.entries(defaultSettingValues(buildNumber)).map(([id, values]) => [id, typed(values)]),
+    Object.entries(defaultSettingValues(buildNumber, shards)).map(([id, values]) => [
+      id,
+      typed(values),
+    ]),
   );
 }
 
@@ -48,6 +55,7 @@ export function seedSettings(
   docs: DocumentStore,
   clock: CommitClock,
   buildNumber: number,
+  shards = DEFAULT_SHARDS,
 ): string[] {
   const created: string[] = [];
   docs.transaction(() => {
@@ -57,7 +65,7 @@ export function seedSettings(
       docs.put({ path, fields, createTime: time, updateTime: time }, null);
       created.push(path);
     };
-    for (const [id, fields] of Object.entries(defaultSettings(buildNumber))) {
+    for (const [id, fields] of Object.entries(defaultSettings(buildNumber, shards))) {
       create(`settings/${id}`, fields);
     }
     created.push(...createShards(docs, time));

@@ -11,7 +11,7 @@ import {
 } from 'firebase/firestore/lite';
 import { randomBytes } from 'node:crypto';
 import { DEFAULT_LIMITS } from '../auth/rate-limit.ts';
-import { DEFAULT_SHARDS, shardPath } from '../../product/counters.ts';
+import { shardPath } from '../../product/counters.ts';
 import { shardDocuments } from '../../functions/src/settings-defaults.ts';
 import { appBuildNumber, defaultSettings } from '../store/seed.ts';
 import type { Emulator } from './emulator.ts';
@@ -20,6 +20,7 @@ import {
   PROJECT,
   registrationRecord,
   startServer,
+  TEST_SHARDS,
   typed,
   type TestServer,
 } from './harness.ts';
@@ -43,8 +44,6 @@ export interface Engine {
   player(name?: string, options?: { register?: boolean }): Promise<EnginePlayer>;
   /** Firestore through the SDK without a signed-in user. */
   signedOut(): Firestore;
-  /** Firestore through the SDK past the rules, as the operators' tools reach it. */
-  ownerDb(): Firestore;
   /** Sets fields of a document past the rules, e.g. to prepare counters. */
   patch(path: string, fields: Record<string, unknown>): Promise<void>;
   /** A document's fields read past the rules, or null when absent. */
@@ -74,7 +73,6 @@ export async function localEngine(): Promise<Engine> {
     projectId: PROJECT,
     player: (name, options) => s.player(name, options),
     signedOut: () => s.client().db,
-    ownerDb: () => s.adminDb(),
     patch: (path, fields) => s.patch(path, fields),
     read: (path) => s.read(path),
     rpc: (method, body, token) => s.rpc(method, body, token),
@@ -156,7 +154,6 @@ export async function emulatorEngine(emulator: Emulator): Promise<Engine> {
       return { uid, email, username, db, token: async () => token };
     },
     signedOut: () => connect(),
-    ownerDb: () => connect(emulator.ownerToken.replace(/^Bearer /, '')),
     async patch(path, fields) {
       await owner('commit', {
         writes: [
@@ -196,10 +193,10 @@ export async function emulatorEngine(emulator: Emulator): Promise<Engine> {
   // The settings and every counter shard, as the local backend seeds them.
   await owner('commit', {
     writes: [
-      ...Object.entries(defaultSettings(appBuildNumber())).map(([id, fields]) => ({
+      ...Object.entries(defaultSettings(appBuildNumber(), TEST_SHARDS)).map(([id, fields]) => ({
         update: { name: name(`settings/${id}`), fields },
       })),
-      ...shardDocuments(DEFAULT_SHARDS).map(({ counter, shard, data }) => ({
+      ...shardDocuments(TEST_SHARDS).map(({ counter, shard, data }) => ({
         update: {
           name: name(shardPath(counter, shard)),
           fields: Object.fromEntries(

@@ -127,6 +127,12 @@ export function plainFields(
 let clients = 0;
 
 /** A server on a random port over a fresh data folder, as the SDK will meet it. */
+/**
+ * Shards per shared counter on a test server: enough to be many, few enough that tests which
+ * compare every stored document stay quick.
+ */
+export const TEST_SHARDS = 8;
+
 export async function startServer(
   overrides: Partial<AppConfig> = {},
   beforeListen?: (app: FastifyInstance) => void,
@@ -140,6 +146,7 @@ export async function startServer(
       adminToken: ADMIN_TOKEN,
       tokenKey: TEST_TOKEN_KEY,
       logger: silentLogger,
+      counterShards: TEST_SHARDS,
       ...overrides,
     },
     store,

@@ -1,7 +1,7 @@
 import { randomId } from '../auth/tokens.ts';
-import { formatMicros, type CommitClock } from '../firestore/timestamps.ts';
-import { boolValue, intValue, textValue, timeValue, type Fields } from '../firestore/values.ts';
-import { syncLeaderboardEntry } from '../leaderboard/projection.ts';
+import { formatMicros, type CommitClock } from '../model/timestamps.ts';
+import { boolValue, intValue, textValue, timeValue, type Fields } from '../model/values.ts';
+import { markLeaderboardInStep, syncLeaderboardEntry } from '../leaderboard/projection.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import { VERSION_NAME } from './project.ts';
 
@@ -28,10 +28,15 @@ export function populatePlayers(
 ): string[] {
   const random = seeded(seed);
   const uids: string[] = [];
+  // Into an empty store every entry is written here, so the server need not rebuild them.
+  const fresh = docs.children('users').next().done === true;
+  // Written in key order: appending to the tables' b-trees stays cheap at a million records,
+  // where random keys would have most inserts look for a page out of the cache.
+  const ids = Array.from({ length: count }, () => randomId(28)).sort();
   for (let start = 0; start < count; start += 10_000) {
     docs.transaction(() => {
       for (let i = start; i < Math.min(count, start + 10_000); i++) {
-        const uid = randomId(28);
+        const uid = ids[i];
         const t = clock.next();
         const int = (max: number) => Math.floor(random() * (max + 1));
         const fields: Fields = {
@@ -61,5 +66,6 @@ export function populatePlayers(
       }
     });
   }
+  if (fresh) markLeaderboardInStep(docs);
   return uids;
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeKeyValueStore } from '../test/platform-fakes';
+import { FakeKeyValueStore, silentLogger } from '../test/platform-fakes';
 import { notices } from '../utils/notices/notice-center';
 import { Auth, UID_KEY } from './auth';
 import { startLocalBackend, type LocalBackend } from '../test/backend-harness';
@@ -19,7 +19,7 @@ describe('Auth against the local backend', () => {
     backend = await startLocalBackend();
     initFirebase({}, backend.origin);
     store = new FakeKeyValueStore();
-    auth = new Auth(store);
+    auth = new Auth(store, silentLogger);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     firstUid = (await auth.signUp('satu@example.com', 'rahasia1')) as string;
     secondUid = (await auth.signUp('Dua@Example.com', 'rahasia2')) as string;
@@ -54,7 +54,7 @@ describe('Auth against the local backend', () => {
     ['any other refusal (no password)', 'satu@example.com', '', ''],
   ])('answers %s with its text and keeps nothing', async (_case, email, password, text) => {
     const fresh = new FakeKeyValueStore();
-    await expect(new Auth(fresh).signIn(email, password)).resolves.toBe(text);
+    await expect(new Auth(fresh, silentLogger).signIn(email, password)).resolves.toBe(text);
     expect(fresh.read(UID_KEY)).toBeNull();
   });
 
@@ -78,7 +78,7 @@ describe('Auth against the local backend', () => {
     async (_case, email, password, line) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => {});
       const fresh = new FakeKeyValueStore();
-      await expect(new Auth(fresh).signUp(email, password)).resolves.toBeNull();
+      await expect(new Auth(fresh, silentLogger).signUp(email, password)).resolves.toBeNull();
       expect(log.mock.calls).toEqual(line === null ? [] : [[line]]);
       expect(fresh.read(UID_KEY)).toBeNull();
     },
@@ -102,7 +102,7 @@ describe('Auth against the local backend', () => {
   it('signs out a player whose device lost the identifier, and says why', async () => {
     await auth.signIn('satu@example.com', 'rahasia1');
     const snackbar = vi.spyOn(notices, 'snackbar').mockImplementation(() => {});
-    await recoverFromMissingUid(new Auth(new FakeKeyValueStore()));
+    await recoverFromMissingUid(new Auth(new FakeKeyValueStore(), silentLogger));
     expect(firebaseAuth().currentUser).toBeNull();
     expect(snackbar).toHaveBeenCalledWith(expect.objectContaining({ title: 'Pemberitahuan' }));
   });
@@ -118,7 +118,7 @@ describe('Auth when the service cannot be reached', () => {
   afterAll(() => resetFirebase());
 
   it('passes the failure of sign-in and reset to the caller', async () => {
-    const auth = new Auth(new FakeKeyValueStore());
+    const auth = new Auth(new FakeKeyValueStore(), silentLogger);
     await expect(auth.signIn('satu@example.com', 'rahasia1')).rejects.toMatchObject({
       code: 'auth/network-request-failed',
     });
@@ -130,7 +130,7 @@ describe('Auth when the service cannot be reached', () => {
   it('answers no identifier for a registration and prints the failure', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(
-      new Auth(new FakeKeyValueStore()).signUp('baru@example.com', 'rahasia1'),
+      new Auth(new FakeKeyValueStore(), silentLogger).signUp('baru@example.com', 'rahasia1'),
     ).resolves.toBeNull();
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toMatchObject({ code: 'auth/network-request-failed' });

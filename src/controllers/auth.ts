@@ -8,7 +8,7 @@ import {
   type Auth as FirebaseAuth,
   type User,
 } from 'firebase/auth';
-import type { KeyValueStore } from '../platform/ports';
+import type { KeyValueStore, Logger } from '../platform/ports';
 import { UID_KEY } from './accounts';
 import { firebaseAuth } from './firebase';
 
@@ -32,9 +32,9 @@ function serviceCode(error: unknown): string | null {
 }
 
 /** Started, not awaited: the sign-in stands even if the device could not keep the identifier. */
-function keepUid(store: KeyValueStore, uid: string): void {
+function keepUid(store: KeyValueStore, logger: Logger, uid: string): void {
   store.write(UID_KEY, uid).catch((error: unknown) => {
-    console.error('Storing the user identifier failed:', error);
+    logger.error('Storing the user identifier failed', error);
   });
 }
 
@@ -42,6 +42,7 @@ function keepUid(store: KeyValueStore, uid: string): void {
 export class Auth {
   constructor(
     private readonly store: KeyValueStore,
+    private readonly logger: Logger,
     private readonly auth: FirebaseAuth = firebaseAuth(),
   ) {}
 
@@ -56,7 +57,7 @@ export class Auth {
   async signIn(email: string, password: string): Promise<string> {
     try {
       const credential = await signInWithEmailAndPassword(this.auth, email, password);
-      keepUid(this.store, credential.user.uid);
+      keepUid(this.store, this.logger, credential.user.uid);
       return 'success';
     } catch (error) {
       const code = serviceCode(error);
@@ -71,7 +72,7 @@ export class Auth {
   async signUp(email: string, password: string): Promise<string | null> {
     try {
       const credential = await createUserWithEmailAndPassword(this.auth, email, password);
-      keepUid(this.store, credential.user.uid);
+      keepUid(this.store, this.logger, credential.user.uid);
       return credential.user.uid;
     } catch (error) {
       const code = serviceCode(error);

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { REGISTRATION_FIELDS, ZERO_COUNTS } from '../../product';
 import { DEFAULT_SHARDS, pickShard, shardPath } from '../../product/counters';
-import { FakeKeyValueStore } from '../test/platform-fakes';
+import type { Logger } from '../platform/ports';
+import { FakeKeyValueStore, silentLogger } from '../test/platform-fakes';
 import { Auth } from './auth';
 import {
   startLocalBackend,
@@ -27,6 +28,7 @@ interface Session {
   backend: LocalBackend;
   wire: WireRecorder;
   db: DatabaseHelper;
+  logger: Logger;
   uid: string;
   email: string;
   /** Wall-clock time just before the session began, for judging server times. */
@@ -43,11 +45,12 @@ function useSession(email: string, username: string): Session {
     session.backend = await startLocalBackend();
     session.wire = recordWire();
     initFirebase({}, session.backend.origin);
-    const uid = await new Auth(new FakeKeyValueStore()).signUp(email, 'rahasia123');
+    const uid = await new Auth(new FakeKeyValueStore(), silentLogger).signUp(email, 'rahasia123');
     if (!uid) throw new Error('the test account was not created');
     session.uid = uid;
     session.email = email;
-    session.db = new DatabaseHelper();
+    session.logger = { info: vi.fn(), error: vi.fn() };
+    session.db = new DatabaseHelper(session.logger);
     session.wire.clear();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await session.db.addUser(email, uid, username);
@@ -336,12 +339,12 @@ describe('DatabaseHelper against the local backend', () => {
     const shard = await s.backend.get(SHARD_OF.log);
     await s.backend.patch(SHARD_OF.log, { totalfreediamond: wire.text('rusak') });
     vi.spyOn(Math, 'random').mockReturnValue(RANDOM_PICK);
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = vi.mocked(s.logger.error);
     try {
       await expect(s.db.putDiamond(s.uid)).resolves.toBe(true);
       expect((await s.backend.get(userPath()))?.diamonds).toEqual(wire.int(6));
       expect((await s.backend.get(SHARD_OF.log))?.totalfreediamond).toEqual(wire.text('rusak'));
-      expect(logged).toHaveBeenCalledWith('Counting the free diamond failed:', expect.anything());
+      expect(logged).toHaveBeenCalledWith('Counting the free diamond failed', expect.anything());
     } finally {
       await s.backend.patch(SHARD_OF.log, shard!);
     }

@@ -41,6 +41,7 @@ import {
   type AdFlag,
 } from '../../product';
 import type { FirebaseApp } from 'firebase/app';
+import type { Logger } from '../platform/ports';
 import { firebaseApp, firestoreTarget } from './firebase';
 
 const stores = new WeakMap<FirebaseApp, Firestore>();
@@ -111,11 +112,6 @@ function randomAvatar(): number {
   return values[0] % AVATAR_COUNT;
 }
 
-/** Starts a write and moves on; a failure is logged, never thrown at a screen that has moved on. */
-function issue(description: string, write: Promise<unknown>): void {
-  write.catch((error: unknown) => console.error(`${description} failed:`, error));
-}
-
 /** Every read and write of the store. The only module that talks to Firestore. */
 export class DatabaseHelper {
   private readonly db: Firestore;
@@ -123,7 +119,10 @@ export class DatabaseHelper {
   private readonly withdraws: CollectionReference;
   private readonly settings: CollectionReference;
 
-  constructor(db: Firestore = firestore()) {
+  constructor(
+    private readonly logger: Logger,
+    db: Firestore = firestore(),
+  ) {
     this.db = db;
     this.users = collection(db, 'users');
     this.withdraws = collection(db, 'withdraws');
@@ -155,7 +154,7 @@ export class DatabaseHelper {
    * interstitials and the ad bonus of this game all count against this one session.
    */
   startGameSession(uid: string, game: string, id: string = newGameSessionId()): string {
-    issue(
+    this.issue(
       'Starting the game session',
       updateDoc(doc(this.users, uid), {
         gamesession: {
@@ -201,7 +200,7 @@ export class DatabaseHelper {
   }
 
   playGame(): void {
-    issue(
+    this.issue(
       'Counting the play',
       this.countShared('log', { totalplayed: increment(1), todayplayed: increment(1) }),
     );
@@ -210,7 +209,7 @@ export class DatabaseHelper {
   /** Counts a shown interstitial: once at a game's end and once after its save, per session. */
   interstitialCounter(uid: string, moment: InterstitialMoment): void {
     this.countAdForAll('interstitial');
-    issue(
+    this.issue(
       'Counting the interstitial ad for the player',
       updateDoc(doc(this.users, uid), {
         interstitial: increment(1),
@@ -255,7 +254,7 @@ export class DatabaseHelper {
         dailyfreediamond: increment(1),
       });
     } catch (error) {
-      console.error('Counting the free diamond failed:', error);
+      this.logger.error('Counting the free diamond failed', error);
     }
     return true;
   }
@@ -401,6 +400,11 @@ export class DatabaseHelper {
   }
 
   private countAdForAll(field: 'interstitial' | 'rewarded'): void {
-    issue(`Counting the ${field} ad`, this.countShared('dailyads', { [field]: increment(1) }));
+    this.issue(`Counting the ${field} ad`, this.countShared('dailyads', { [field]: increment(1) }));
+  }
+
+  /** Starts a write and moves on; a failure is logged, never thrown at a screen that has moved on. */
+  private issue(description: string, write: Promise<unknown>): void {
+    write.catch((error: unknown) => this.logger.error(`${description} failed`, error));
   }
 }

@@ -1,12 +1,14 @@
 import { useContext } from 'react';
+import { usePlatform } from '../platform/platform-context';
+import type { Logger } from '../platform/ports';
 import { DatabaseHelper } from './db';
 import { ServicesContext, type DataLayer } from './services-context';
 
 let appDataLayer: DataLayer | null = null;
 
-/** The app's own data layer, made once on first use. */
-export function appDataLayerInstance(): DataLayer {
-  return (appDataLayer ??= new DatabaseHelper());
+/** The app's own data layer, made once on first use, logging through the platform's logger. */
+export function appDataLayerInstance(logger: Logger): DataLayer {
+  return (appDataLayer ??= new DatabaseHelper(logger));
 }
 
 /**
@@ -14,5 +16,7 @@ export function appDataLayerInstance(): DataLayer {
  * a screen that only signs in does not load the store's SDK.
  */
 export function useDataLayer(): DataLayer {
-  return useContext(ServicesContext)?.db ?? appDataLayerInstance();
+  const provided = useContext(ServicesContext)?.db;
+  const { logger } = usePlatform();
+  return provided ?? appDataLayerInstance(logger);
 }

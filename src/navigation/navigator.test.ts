@@ -1,34 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { Navigator, resolveRouteName, type NavStack, type ScreenFactory } from './navigator';
-
-/** A stack that records screens by the name of the element they build. */
-class RecordingStack implements NavStack {
-  screens: string[] = [];
-  private name(component: ScreenFactory): string {
-    const element = component() as ReactElement<{ name: string }>;
-    return element.props.name;
-  }
-  async push(component: ScreenFactory) {
-    this.screens.push(this.name(component));
-    return true;
-  }
-  async pop() {
-    this.screens.pop();
-    return true;
-  }
-  async setRoot(component: ScreenFactory) {
-    this.screens = [this.name(component)];
-    return true;
-  }
-  async removeIndex(start: number, count = 1) {
-    this.screens.splice(start, count);
-    return true;
-  }
-  async getLength() {
-    return this.screens.length;
-  }
-}
+import { RecordingStack } from '../test/recording-stack';
+import { Navigator, resolveRouteName, type ScreenFactory } from './navigator';
 
 const screen =
   (name: string): ScreenFactory =>
@@ -36,7 +9,8 @@ const screen =
     ({ type: 'div', props: { name }, key: null }) as ReactElement;
 
 function setup() {
-  const stack = new RecordingStack();
+  // Each test screen is an element whose "name" prop says which it is.
+  const stack = new RecordingStack((element) => (element.props as { name: string }).name);
   const navigator = new Navigator({
     '/leaderboard': () => screen('leaderboard')(),
     '/instruction': (argument) => screen(`instruction:${String(argument)}`)(),
@@ -59,7 +33,7 @@ describe('route names', () => {
     await navigator.back();
     await navigator.openRoute('/leaderboard');
     await navigator.openRoute('instruction', 10);
-    expect(stack.screens).toEqual(['home', 'leaderboard', 'instruction:10']);
+    expect(stack.names()).toEqual(['home', 'leaderboard', 'instruction:10']);
   });
 
   it('refuses an unknown route', async () => {
@@ -74,7 +48,7 @@ describe('Navigator', () => {
     await navigator.replaceAll(screen('login'));
     await navigator.push(screen('signup'), 'slide-from-right');
     await navigator.replaceAll(screen('home'));
-    expect(stack.screens).toEqual(['home']);
+    expect(stack.names()).toEqual(['home']);
   });
 
   it('replace current swaps only the top screen', async () => {
@@ -82,13 +56,13 @@ describe('Navigator', () => {
     await navigator.replaceAll(screen('home'));
     await navigator.openRoute('leaderboard');
     await navigator.replaceCurrent(screen('home2'));
-    expect(stack.screens).toEqual(['home', 'home2']);
+    expect(stack.names()).toEqual(['home', 'home2']);
   });
 
   it('back never removes the root screen', async () => {
     const { stack, navigator } = setup();
     await navigator.replaceAll(screen('result'));
     expect(await navigator.back()).toBe(false);
-    expect(stack.screens).toEqual(['result']);
+    expect(stack.names()).toEqual(['result']);
   });
 });

@@ -5,54 +5,19 @@
 import { act, render, screen, type RenderResult } from '@testing-library/react';
 import type { ComponentType, ReactElement } from 'react';
 import { vi } from 'vitest';
-import { Navigator, type NavStack, type ScreenFactory } from '../navigation/navigator';
+import { Navigator } from '../navigation/navigator';
 import { NavigatorContext } from '../navigation/navigator-context';
 import { createFakePlatform, type FakePlatform } from './platform-fakes';
 import { PlatformProvider } from '../platform/platform-context';
+import { RecordingStack } from './recording-stack';
 import { WithServices } from './services';
 import { Screens } from '../screens';
 import { NoticeHost, notices } from '../utils/notices';
 
-export interface RecordedScreen {
-  name: string;
-  props: Record<string, unknown>;
-}
-
+/** A screen's name in `Screens`, as the recording stack keeps it. */
 function nameOf(element: ReactElement): string {
   const entry = Object.entries(Screens).find(([, component]) => component === element.type);
   return entry ? entry[0] : 'Other';
-}
-
-/** Holds the screens the navigator puts on it, by their name in `Screens`, without rendering them. */
-export class RecordingStack implements NavStack {
-  screens: RecordedScreen[] = [];
-
-  private record(factory: ScreenFactory): RecordedScreen {
-    const element = factory() as ReactElement<Record<string, unknown>>;
-    return { name: nameOf(element), props: element.props };
-  }
-  async push(component: ScreenFactory) {
-    this.screens.push(this.record(component));
-    return true;
-  }
-  async pop() {
-    this.screens.pop();
-    return true;
-  }
-  async setRoot(component: ScreenFactory) {
-    this.screens = [this.record(component)];
-    return true;
-  }
-  async removeIndex(start: number, count = 1) {
-    this.screens.splice(start, count);
-    return true;
-  }
-  async getLength() {
-    return this.screens.length;
-  }
-  names(): string[] {
-    return this.screens.map((s) => s.name);
-  }
 }
 
 export interface RenderedGame extends RenderResult {
@@ -78,7 +43,7 @@ export function renderGame(
   gameName: string,
   platform: FakePlatform = createFakePlatform(),
 ): RenderedGame {
-  const stack = new RecordingStack();
+  const stack = new RecordingStack(nameOf);
   stack.screens = [
     { name: 'Home', props: {} },
     { name: gameName, props: {} },

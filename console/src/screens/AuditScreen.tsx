@@ -53,28 +53,31 @@ export function AuditTable({ entries }: { entries: AuditEntry[] }) {
 
 export function AuditScreen() {
   const [before, setBefore] = useState<number | null>(null);
-  const [older, setOlder] = useState<AuditEntry[]>([]);
+  const [shown, setShown] = useState<AuditEntry[]>([]);
   const { data, error, loading } = useLoad(
     () => api<{ entries: AuditEntry[] }>('GET', `/audit${before ? `?before=${before}` : ''}`),
     String(before),
   );
-  const entries = before === null ? (data?.entries ?? []) : [...older, ...(data?.entries ?? [])];
+  // Each page is added once, when it arrives; the first page replaces what was shown.
+  const [added, setAdded] = useState<typeof data>(null);
+  if (data && data !== added) {
+    setAdded(data);
+    setShown((list) => (before === null ? data.entries : [...list, ...data.entries]));
+  }
   return (
     <>
       <h1>Log audit</h1>
       <p className="small">Setiap perubahan dari konsol dan dari CLI, terbaru di atas.</p>
       <ErrorText text={error} />
-      {!data && loading ? <Loading /> : <AuditTable entries={entries} />}
+      {!data && loading ? <Loading /> : <AuditTable entries={shown} />}
       {data && data.entries.length === 100 ? (
         <button
           type="button"
           className="secondary"
-          onClick={() => {
-            setOlder(entries);
-            setBefore(entries[entries.length - 1].id);
-          }}
+          disabled={loading}
+          onClick={() => setBefore(shown[shown.length - 1].id)}
         >
-          Muat yang lebih lama
+          {loading ? 'Memuat…' : 'Muat yang lebih lama'}
         </button>
       ) : null}
     </>

@@ -11,31 +11,18 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, gift } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { HISTORY_SIZE } from '../../../product';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAccount } from '../../controllers/use-account';
 import { useDataLayer } from '../../controllers/use-data-layer';
-import { readText, readTime } from '../../controllers/fields';
 import { recoverFromMissingUid } from '../../controllers/session';
-import { _getUID, MissingUidError } from '../../controllers/user';
 import { useNavigator } from '../../navigation/navigator-context';
 import { formatHms, formatYMd } from '../../platform/date-format';
 import { usePlatform } from '../../platform/platform-context';
 import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { AdBanner } from '../../platform/ui/AdBanner';
 import { Screens } from '../../screens';
+import { HISTORY_TEXTS, HistoryFlow, type HistoryEntry } from './history/history-flow';
 import './PageHistory.css';
-
-/** The screen never lists more than this many entries, newest first. */
-
-interface HistoryEntry {
-  id: string;
-  keterangan: string;
-  timeplayed: Date;
-}
-
-type HistoryState =
-  { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; entries: HistoryEntry[] };
 
 function HistoryRow({ entry }: { entry: HistoryEntry }) {
   return (
@@ -46,7 +33,7 @@ function HistoryRow({ entry }: { entry: HistoryEntry }) {
         <div className="history-row-time">{formatHms(entry.timeplayed) + ' WIB'}</div>
       </div>
       <div className="history-row-side">
-        <div className="history-row-source">[System]</div>
+        <div className="history-row-source">{HISTORY_TEXTS.source}</div>
         <div className="history-row-date">{formatYMd(entry.timeplayed)}</div>
       </div>
     </li>
@@ -59,40 +46,22 @@ export function PageHistory() {
   const { keyValueStore, logger } = usePlatform();
   const db = useDataLayer();
   const account = useAccount();
-  const [state, setState] = useState<HistoryState>({ kind: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  useRetryWhenOnline(state.kind === 'failed', () => {
-    setState({ kind: 'loading' });
-    setAttempt((n) => n + 1);
-  });
+  const [flow] = useState(
+    () =>
+      new HistoryFlow({
+        db,
+        store: keyValueStore,
+        logger,
+        recoverSession: () => recoverFromMissingUid(account),
+      }),
+  );
+  const { history: state } = useSyncExternalStore(flow.subscribe, flow.getState);
 
   useEffect(() => {
-    let open = true;
-    const load = async (): Promise<HistoryState> => {
-      const uid = _getUID(keyValueStore);
-      const result = await db.getUserHistory(uid);
-      const entries = result.docs.slice(0, HISTORY_SIZE).map((doc) => {
-        const path = `users/${uid}/history/${doc.id}`;
-        return {
-          id: doc.id,
-          keterangan: readText(doc, 'keterangan', path),
-          timeplayed: readTime(doc, 'timeplayed', path),
-        };
-      });
-      return { kind: 'ready', entries };
-    };
-    load().then(
-      (next) => open && setState(next),
-      (error: unknown) => {
-        logger.error('Loading the history failed', error);
-        if (open) setState({ kind: 'failed' });
-        if (error instanceof MissingUidError) void recoverFromMissingUid(account);
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [account, db, keyValueStore, logger, attempt]);
+    flow.open();
+    return () => flow.close();
+  }, [flow]);
+  useRetryWhenOnline(state.kind === 'failed', () => flow.retry());
 
   return (
     <IonPage className="page-history">
@@ -106,7 +75,7 @@ export function PageHistory() {
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>My History</IonTitle>
+          <IonTitle>{HISTORY_TEXTS.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -116,7 +85,7 @@ export function PageHistory() {
           </div>
         )}
         {state.kind === 'failed' && (
-          <div className="history-centre history-error">Ada kesalahan yang terjadi</div>
+          <div className="history-centre history-error">{HISTORY_TEXTS.failed}</div>
         )}
         {state.kind === 'ready' && (
           <ul className="history-list" aria-label="Riwayat">

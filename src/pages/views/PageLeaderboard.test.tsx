@@ -107,9 +107,11 @@ describe('PageLeaderboard', () => {
   it('shows "Ada kesalahan yang terjadi" and no own place when the query fails', async () => {
     fake.getLeaderBoard.mockRejectedValue(new Error('offline'));
     const navigator = renderBoard();
+    // Taken before the toolkit moves the label into the button's own shadow tree.
+    const back = screen.getByLabelText('Kembali');
     expect(await screen.findByText('Ada kesalahan yang terjadi')).toBeTruthy();
     expect(screen.queryByText('Your Rank')).toBeNull();
-    fireEvent.click(screen.getByLabelText('Kembali'));
+    fireEvent.click(back);
     expect(navigator.back).toHaveBeenCalledTimes(1);
   });
 

@@ -11,23 +11,18 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LEADERBOARD_SIZE } from '../../../product';
-import { UID_KEY } from '../../controllers/accounts';
 import { useDataLayer } from '../../controllers/use-data-layer';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
 import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { avatarPicture, crownPicture } from '../../utils/asset-paths';
 import { notices } from '../../utils/notices';
-import { findRank, rankText } from './leaderboard/rank';
-import { CROWNED_PLACES, toLeaderboardRows, type LeaderboardRow } from './leaderboard/rows';
+import { LEADERBOARD_TEXTS, LeaderboardFlow } from './leaderboard/leaderboard-flow';
+import { rankText } from './leaderboard/rank';
+import { CROWNED_PLACES, type LeaderboardRow } from './leaderboard/rows';
 import './PageLeaderboard.css';
-
-type BoardState =
-  | { kind: 'loading' }
-  | { kind: 'failed' }
-  | { kind: 'ready'; rows: LeaderboardRow[]; userRank: number };
 
 function PlaceBadge({ index }: { index: number }) {
   if (index < CROWNED_PLACES) {
@@ -79,40 +74,14 @@ export function PageLeaderboard() {
   const navigator = useNavigator();
   const { keyValueStore, logger } = usePlatform();
   const db = useDataLayer();
-  const [state, setState] = useState<BoardState>({ kind: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  useRetryWhenOnline(state.kind === 'failed', () => {
-    setState({ kind: 'loading' });
-    setAttempt((n) => n + 1);
-  });
+  const [flow] = useState(() => new LeaderboardFlow({ db, store: keyValueStore, logger, notices }));
+  const { board: state } = useSyncExternalStore(flow.subscribe, flow.getState);
 
   useEffect(() => {
-    let open = true;
-    db.getLeaderBoard()
-      .then((result) => {
-        const rows = toLeaderboardRows(result);
-        // _getUID: only compared with each row's "uid", so a missing value just finds no row.
-        const userRank = findRank(
-          rows.map((row) => row.uid),
-          keyValueStore.read(UID_KEY),
-        );
-        if (open) setState({ kind: 'ready', rows, userRank });
-      })
-      .catch((error: unknown) => {
-        logger.error('Loading the leaderboard failed', error);
-        if (open) setState({ kind: 'failed' });
-      });
-    return () => {
-      open = false;
-    };
-  }, [db, keyValueStore, logger, attempt]);
-
-  const showInformation = () =>
-    notices.alert({
-      type: 'info',
-      title: 'Informasi',
-      text: 'Peringkat diurut berdasarkan jumlah total poin.',
-    });
+    flow.open();
+    return () => flow.close();
+  }, [flow]);
+  useRetryWhenOnline(state.kind === 'failed', () => flow.retry());
 
   return (
     <IonPage className="page-leaderboard">
@@ -125,7 +94,7 @@ export function PageLeaderboard() {
           </IonButtons>
           <IonTitle>{`Top ${LEADERBOARD_SIZE}`}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Informasi" onClick={showInformation}>
+            <IonButton aria-label="Informasi" onClick={() => flow.showInformation()}>
               <IonIcon slot="icon-only" icon={informationCircleOutline} />
             </IonButton>
           </IonButtons>
@@ -138,7 +107,7 @@ export function PageLeaderboard() {
           </div>
         )}
         {state.kind === 'failed' && (
-          <div className="leaderboard-centre leaderboard-error">Ada kesalahan yang terjadi</div>
+          <div className="leaderboard-centre leaderboard-error">{LEADERBOARD_TEXTS.failed}</div>
         )}
         {state.kind === 'ready' && (
           <ol className="leaderboard-list" aria-label="Peringkat">
@@ -155,8 +124,8 @@ export function PageLeaderboard() {
       </IonContent>
       {state.kind === 'ready' && (
         <IonFooter className="leaderboard-footer">
-          <div className="leaderboard-own" aria-label="Your Rank">
-            <div className="leaderboard-own-title">Your Rank</div>
+          <div className="leaderboard-own" aria-label={LEADERBOARD_TEXTS.ownRank}>
+            <div className="leaderboard-own-title">{LEADERBOARD_TEXTS.ownRank}</div>
             <div className="leaderboard-own-rank" data-testid="own-rank">
               {rankText(state.userRank)}
             </div>

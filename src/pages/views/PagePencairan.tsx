@@ -12,45 +12,20 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, bagHandle } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { recoverFromMissingUid } from '../../controllers/session';
 import { useAccount } from '../../controllers/use-account';
 import { useDataLayer } from '../../controllers/use-data-layer';
-import { recoverFromMissingUid } from '../../controllers/session';
-import {
-  _getUID,
-  loadCurrentUser,
-  MissingUidError,
-  type CurrentUser,
-} from '../../controllers/user';
 import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
 import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { Screens } from '../../screens';
-import { describeFailure } from '../../utils/error-text';
-import { notices, useClickGuard, WaitingOverlay } from '../../utils/notices';
-import { checkBalance, shortfallText } from './pencairan/balance';
+import { notices, WaitingOverlay } from '../../utils/notices';
 import { RequestSheet } from './pencairan/RequestSheet';
 import { sectionAt } from './pencairan/section-scroll';
-import {
-  SECTIONS,
-  tiersOf,
-  withdrawalDescription,
-  type SectionKey,
-  type Tier,
-} from './pencairan/tiers';
+import { SECTIONS, tiersOf, type SectionKey, type Tier } from './pencairan/tiers';
+import { balanceText, WITHDRAWAL_TEXTS, WithdrawalFlow } from './pencairan/withdrawal-flow';
 import './PagePencairan.css';
-
-/** Seconds between two accepted "PROSES" presses. */
-export const PROSES_GUARD_SECONDS = 300;
-
-type RecordState =
-  | { kind: 'loading' }
-  | { kind: 'ready'; uid: string; user: CurrentUser }
-  | { kind: 'failed'; message: string };
-
-function failedSnackbar(message: string): void {
-  notices.snackbar({ title: 'Pencairan Gagal', message, tone: 'light' });
-}
 
 function TierCard({ tier, onTap }: { tier: Tier; onTap(tier: Tier): void }) {
   return (
@@ -61,7 +36,11 @@ function TierCard({ tier, onTap }: { tier: Tier; onTap(tier: Tier): void }) {
       onClick={() => onTap(tier)}
     >
       <span className="tier-card-amount">{'Rp ' + tier.nominal}</span>
-      <span className="tier-card-price">{'Butuh ' + tier.price + '💎'}</span>
+      <span className="tier-card-price">
+        {'Butuh '}
+        {/* A narrow card breaks after "Butuh", never between the number and its diamond. */}
+        <span className="tier-card-price-figure">{tier.price + '💎'}</span>
+      </span>
     </button>
   );
 }
@@ -72,15 +51,23 @@ export function PagePencairan() {
   const { keyValueStore, vpn, clock, logger } = usePlatform();
   const db = useDataLayer();
   const account = useAccount();
-  const guard = useClickGuard(PROSES_GUARD_SECONDS);
-
-  const [loading, setLoading] = useState(true);
-  const [record, setRecord] = useState<RecordState>({ kind: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [formTier, setFormTier] = useState<Tier | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const [flow] = useState(
+    () =>
+      new WithdrawalFlow({
+        db,
+        store: keyValueStore,
+        vpn,
+        clock,
+        logger,
+        notices,
+        goHome: () => navigator.replaceAll(() => <Screens.Home />),
+        recoverSession: () => recoverFromMissingUid(account),
+      }),
+  );
+  const { loading, record, name, phone, formTier, sheetOpen } = useSyncExternalStore(
+    flow.subscribe,
+    flow.getState,
+  );
 
   const [activeSection, setActiveSection] = useState<SectionKey>(SECTIONS[0].key);
   const content = useRef<HTMLIonContentElement>(null);
@@ -89,121 +76,11 @@ export function PagePencairan() {
   // Where a tab jump left the list: a list that cannot scroll that far stays on the tapped tab.
   const jumpedTo = useRef<{ key: SectionKey; top: number } | null>(null);
 
-  // _getCurrentUser: once per opening (and again only when the player asks after a failure).
   useEffect(() => {
-    let open = true;
-    const load = async () => {
-      const uid = _getUID(keyValueStore);
-      const user = await loadCurrentUser(db, uid);
-      return { uid, user };
-    };
-    load().then(
-      ({ uid, user }) => {
-        if (!open) return;
-        setRecord({ kind: 'ready', uid, user });
-        setLoading(false);
-      },
-      (error: unknown) => {
-        logger.error('Loading the player record for a withdrawal failed', error);
-        if (!open) return;
-        setRecord({ kind: 'failed', message: describeFailure(error) });
-        setLoading(false);
-        if (error instanceof MissingUidError) void recoverFromMissingUid(account);
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [account, db, keyValueStore, logger, attempt]);
-
-  const retryLoad = () => {
-    setLoading(true);
-    setRecord({ kind: 'loading' });
-    setAttempt((n) => n + 1);
-  };
-  useRetryWhenOnline(record.kind === 'failed', retryLoad);
-
-  const onTierTap = async (tier: Tier) => {
-    let vpnActive = false;
-    try {
-      vpnActive = await vpn.isVpnActive();
-    } catch (error) {
-      logger.error('The VPN test failed', error);
-    }
-    if (vpnActive) {
-      notices.snackbar({
-        title: 'Pemberitahuan',
-        message: 'Tolong matikan koneksi VPN kamu!',
-        tone: 'light',
-      });
-      return;
-    }
-    _pencairan(tier);
-  };
-
-  const _pencairan = (tier: Tier) => {
-    setFormTier(tier);
-    setSheetOpen(true);
-  };
-
-  const onProses = async () => {
-    setSheetOpen(false);
-    if (guard.isRedundentClick(clock.now())) return;
-    if (record.kind !== 'ready' || formTier === null) return;
-    const { uid, user } = record;
-    const tier = formTier;
-    setLoading(true);
-
-    const refuseForBalance = (balance: number) => {
-      setLoading(false);
-      setName('');
-      setPhone('');
-      failedSnackbar(shortfallText(tier.price - balance));
-    };
-
-    const verdict = checkBalance(user.diamonds, tier.price);
-    if (!verdict.enough) {
-      refuseForBalance(user.diamonds);
-      return;
-    }
-
-    const result = await db.penukaranDiamond(
-      user.diamonds,
-      user.email,
-      phone,
-      user.interstitial,
-      name,
-      tier.price,
-      user.rewarded,
-      tier.method,
-      uid,
-      user.username,
-      () => clock.now(),
-    );
-
-    if (result.ok) {
-      db.inputHistory(withdrawalDescription(tier), uid).catch((error: unknown) =>
-        logger.error('Adding the withdrawal to the history failed', error),
-      );
-      setLoading(false);
-      await navigator.replaceAll(() => <Screens.Home />);
-      notices.snackbar({
-        title: 'Pencairan diamond kamu berhasil',
-        message: 'Pencairan akan dikirim dalam waktu 2x24 Jam!',
-        tone: 'light',
-      });
-      return;
-    }
-    if (result.reason === 'insufficient') {
-      // The balance changed since the screen opened; show the one the store holds now.
-      setRecord({ kind: 'ready', uid, user: { ...user, diamonds: result.balance } });
-      refuseForBalance(result.balance);
-      return;
-    }
-    logger.error('Filing the withdrawal failed', result.error);
-    setLoading(false);
-    failedSnackbar(describeFailure(result.error) + ' Diamond kamu tidak berkurang.');
-  };
+    flow.open();
+    return () => flow.close();
+  }, [flow]);
+  useRetryWhenOnline(record.kind === 'failed', () => flow.retryLoad());
 
   const sectionTops = useCallback(async () => {
     const scroller = await content.current?.getScrollElement();
@@ -254,10 +131,10 @@ export function PagePencairan() {
 
   const subtitle =
     record.kind === 'ready'
-      ? 'Total Diamonds: ' + record.user.diamonds + ' 💎'
+      ? balanceText(record.user.diamonds)
       : record.kind === 'loading'
-        ? 'Loading data...'
-        : 'Data tidak tersedia';
+        ? WITHDRAWAL_TEXTS.loadingBalance
+        : WITHDRAWAL_TEXTS.noBalance;
 
   return (
     <IonPage className="page-pencairan">
@@ -269,7 +146,7 @@ export function PagePencairan() {
             </IonButton>
           </IonButtons>
           <IonTitle>
-            <div className="pencairan-title">Pencairan</div>
+            <div className="pencairan-title">{WITHDRAWAL_TEXTS.title}</div>
             <div className="pencairan-subtitle" data-testid="pencairan-balance">
               {subtitle}
             </div>
@@ -301,13 +178,13 @@ export function PagePencairan() {
       >
         {record.kind === 'failed' ? (
           <div className="pencairan-failure" role="alert">
-            <p className="pencairan-failure-title">Data kamu tidak dapat dimuat.</p>
+            <p className="pencairan-failure-title">{WITHDRAWAL_TEXTS.loadFailedTitle}</p>
             <p className="pencairan-failure-text">{record.message}</p>
             <div className="pencairan-failure-actions">
               <IonButton fill="outline" onClick={() => void navigator.back()}>
-                Kembali
+                {WITHDRAWAL_TEXTS.back}
               </IonButton>
-              <IonButton onClick={retryLoad}>Coba lagi</IonButton>
+              <IonButton onClick={() => flow.retryLoad()}>{WITHDRAWAL_TEXTS.retry}</IonButton>
             </div>
           </div>
         ) : (
@@ -328,7 +205,7 @@ export function PagePencairan() {
                 </h2>
                 <div className="pencairan-grid">
                   {tiersOf(section).map((tier) => (
-                    <TierCard key={tier.position} tier={tier} onTap={(t) => void onTierTap(t)} />
+                    <TierCard key={tier.position} tier={tier} onTap={(t) => void flow.tapTier(t)} />
                   ))}
                 </div>
               </section>
@@ -341,10 +218,10 @@ export function PagePencairan() {
         isOpen={sheetOpen}
         name={name}
         phone={phone}
-        onNameChange={setName}
-        onPhoneChange={setPhone}
-        onProses={() => void onProses()}
-        onDismiss={() => setSheetOpen(false)}
+        onNameChange={(value) => flow.setName(value)}
+        onPhoneChange={(value) => flow.setPhone(value)}
+        onProses={() => void flow.proses()}
+        onDismiss={() => flow.dismissSheet()}
       />
       <WaitingOverlay visible={loading} />
     </IonPage>

@@ -10,11 +10,6 @@ export type { GameId } from '../../../product';
 /** The two asset sounds a move can ask for. */
 export type GameSound = 'correct' | 'incorrect';
 
-export const SOUND_ASSETS: Readonly<Record<GameSound, string>> = Object.freeze({
-  correct: 'audio/correct.mp3',
-  incorrect: 'audio/incorrect.mp3',
-});
-
 /**
  * What every move of a rules module reports. An illegal move reports the very same `state` object,
  * no sound, and `resumesClock: false` (except where a game resumes on any tap, such as the memory
@@ -41,12 +36,10 @@ export type HapticTap = 'letter' | 'undo' | 'skip' | 'picture' | 'answer';
 export type HeaderKind = 'framed-band' | 'band' | 'panels' | 'title-bar-countdown';
 
 /**
- * Which refusal notice the time-up button's click guard shows: `wait` is "Akan tersedia dalam N
- * detik lagi."; `spam` is `SPAM_CLICK_NOTICE`.
+ * Which refusal notice the time-up button's click guard shows: `wait` is waitNotice ("Akan
+ * tersedia dalam N detik lagi."); `spam` is spamNotice, both in utils/notices/click-guard.
  */
 export type ClickGuardNotice = 'wait' | 'spam';
-
-export const SPAM_CLICK_NOTICE = 'Jangan spam klik deck!';
 
 export interface GameConfig {
   readonly id: GameId;

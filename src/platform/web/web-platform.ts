@@ -56,25 +56,36 @@ export class WebHaptics implements Haptics {
   }
 }
 
+/**
+ * One media element per sound, kept loaded: switching one element between the right and the
+ * wrong answer's sound would reload it on every other tap, on the main thread.
+ */
 class WebAudioPlayer implements AudioPlayer {
-  private audio: HTMLAudioElement | null = null;
+  private readonly sounds = new Map<string, HTMLAudioElement>();
+  private playing: HTMLAudioElement | null = null;
 
   play(src: string): void {
-    if (!this.audio) this.audio = new Audio();
-    const audio = this.audio;
+    let audio = this.sounds.get(src);
+    if (!audio) {
+      audio = new Audio(src);
+      this.sounds.set(src, audio);
+    }
+    if (this.playing && this.playing !== audio) this.playing.pause();
+    this.playing = audio;
     audio.pause();
-    if (!audio.src.endsWith(src)) audio.src = src;
     audio.currentTime = 0;
     // Autoplay policies or a missing codec must never break a game move.
     void audio.play()?.catch(() => undefined);
   }
 
   release(): void {
-    if (!this.audio) return;
-    this.audio.pause();
-    this.audio.removeAttribute('src');
-    this.audio.load();
-    this.audio = null;
+    for (const audio of this.sounds.values()) {
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    }
+    this.sounds.clear();
+    this.playing = null;
   }
 }
 

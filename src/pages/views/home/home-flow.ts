@@ -1,15 +1,13 @@
 import type { DataLayer } from '../../../controllers/services-context';
+import { ScreenFlow } from '../flow/screen-flow';
 import {
   _getUID,
   loadCurrentUser,
   MissingUidError,
   type CurrentUser,
 } from '../../../controllers/user';
-import {
-  isRewardEarned,
-  type AdService,
-  type AdSubscription,
-} from '../../../platform/ads/ad-service';
+import type { AdService, AdSubscription } from '../../../platform/ads/ad-service';
+import { onRewardedOutcome } from '../../../platform/ads/rewarded-outcome';
 import type {
   Clock,
   KeyValueStore,
@@ -97,14 +95,7 @@ export const UTILITY_FAILED_TITLE = 'Gagal memuat informasi';
  * The home screen's behaviour apart from drawing: the check of the operators' switches and the
  * player's record, the taps on games, utilities and header icons, and the free-diamond claim.
  */
-export class HomeFlow {
-  private state: HomeState = {
-    loading: true,
-    user: null,
-    settingsLoaded: false,
-    loadFailed: false,
-  };
-  private readonly listeners = new Set<() => void>();
+export class HomeFlow extends ScreenFlow<HomeState> {
   /** Only ever goes to false, when a check finds the build too old. */
   private canPlay = true;
   private maxPlay = 0;
@@ -121,17 +112,11 @@ export class HomeFlow {
   private disposed = false;
 
   constructor(private readonly deps: HomeDeps) {
+    super({ loading: true, user: null, settingsLoaded: false, loadFailed: false });
     this.guard = new ClickGuard(FREE_DIAMOND_GUARD_SECONDS, waitNotice, (message) =>
       deps.notices.toast(message, 'bottom'),
     );
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getState = (): HomeState => this.state;
 
   /** The daily play limit as last read, handed to the rules screen. */
   get dailyPlayLimit(): number {
@@ -381,17 +366,11 @@ export class HomeFlow {
     });
     if (!shown || this.disposed) return;
     this.subscription?.cancel();
-    const subscription = this.deps.ads.subscribe((event) => {
-      const rewarded = isRewardEarned(event);
-      const closedWithoutReward =
-        event.unitType === 'rewarded' &&
-        (event.type === 'adDismissed' || event.type === 'adFailedToShow');
-      if (!rewarded && !closedWithoutReward) return;
-      subscription.cancel();
+    const subscription = onRewardedOutcome(this.deps.ads, (outcome) => {
       if (this.subscription === subscription) this.subscription = null;
-      if (rewarded) void this.grantFreeDiamond(uid);
+      if (outcome === 'earned') void this.grantFreeDiamond(uid);
       // Closed before its end: say why no diamond comes, instead of leaving the player to guess.
-      else if (event.type === 'adDismissed')
+      else if (outcome === 'dismissed')
         this.deps.notices.toast(FREE_DIAMOND_TEXTS.adClosedEarly, 'bottom');
     });
     this.subscription = subscription;
@@ -513,13 +492,5 @@ export class HomeFlow {
 
   private refreshLoading(): void {
     this.update({ loading: this.pendingChecks > 0 || this.grantsRunning > 0 });
-  }
-
-  private update(patch: Partial<HomeState>): void {
-    const next = { ...this.state, ...patch };
-    const keys = Object.keys(patch) as Array<keyof HomeState>;
-    if (keys.every((key) => next[key] === this.state[key])) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,16 +1,14 @@
 import { MAX_GAME_POINTS, REWARD_BONUS, type AdFlag } from '../../../../product';
 import type { DataLayer } from '../../../controllers/services-context';
+import { ScreenFlow } from '../flow/screen-flow';
 import {
   _getUID,
   loadCurrentUser,
   MissingUidError,
   type CurrentUser,
 } from '../../../controllers/user';
-import {
-  isRewardEarned,
-  type AdService,
-  type AdSubscription,
-} from '../../../platform/ads/ad-service';
+import type { AdService, AdSubscription } from '../../../platform/ads/ad-service';
+import { onRewardedOutcome } from '../../../platform/ads/rewarded-outcome';
 import type { Clock, KeyValueStore, Logger } from '../../../platform/ports';
 import { describeFailure } from '../../../utils/error-text';
 import {
@@ -85,9 +83,7 @@ export interface ResultDeps {
  * The result screen apart from drawing: counting the play, the two ways of saving a game's points,
  * the rewarded ad's listener and the way back home.
  */
-export class ResultFlow {
-  private state: ResultState;
-  private readonly listeners = new Set<() => void>();
+export class ResultFlow extends ScreenFlow<ResultState> {
   private readonly guard: ClickGuard;
   private subscription: AdSubscription | null = null;
   private failureAlert: AlertHandle | null = null;
@@ -99,12 +95,9 @@ export class ResultFlow {
     private readonly deps: ResultDeps,
     handOff: ResultHandOff,
   ) {
-    this.guard = new ClickGuard(RESULT_GUARD_SECONDS, waitNotice, (message) =>
-      deps.notices.toast(message, 'bottom'),
-    );
     const [score, gameName] = handOff;
     // The overlay is never seen on opening: only a save sets it.
-    this.state = {
+    super({
       loading: false,
       score: Number.isInteger(score) ? score : 0,
       gameName: String(gameName),
@@ -112,15 +105,11 @@ export class ResultFlow {
       userFailed: false,
       rewardedReady: false,
       unsaved: null,
-    };
+    });
+    this.guard = new ClickGuard(RESULT_GUARD_SECONDS, waitNotice, (message) =>
+      deps.notices.toast(message, 'bottom'),
+    );
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getState = (): ResultState => this.state;
 
   /** Once per screen: request the record, ask for a ready rewarded ad, count the play. */
   open(): void {
@@ -149,18 +138,12 @@ export class ResultFlow {
       return;
     }
     this.subscription?.cancel();
-    const subscription = this.deps.ads.subscribe((event) => {
-      const rewarded = isRewardEarned(event);
-      const closedWithoutReward =
-        event.unitType === 'rewarded' &&
-        (event.type === 'adDismissed' || event.type === 'adFailedToShow');
-      if (!rewarded && !closedWithoutReward) return;
-      // Cancelled at once, so a second event can never save a second time.
-      subscription.cancel();
+    // Answered once, so a second event can never save a second time.
+    const subscription = onRewardedOutcome(this.deps.ads, (outcome) => {
       if (this.subscription === subscription) this.subscription = null;
-      if (rewarded) void this.rewardEarned();
+      if (outcome === 'earned') void this.rewardEarned();
       // Closed before its end: say why no bonus comes, instead of leaving the player to guess.
-      else if (event.type === 'adDismissed')
+      else if (outcome === 'dismissed')
         this.deps.notices.toast(RESULT_TEXTS.adClosedEarly, 'bottom');
     });
     this.subscription = subscription;
@@ -301,10 +284,5 @@ export class ResultFlow {
         { label: RESULT_TEXTS.retry, role: 'confirm', handler: retry },
       ],
     });
-  }
-
-  private update(patch: Partial<ResultState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 }
