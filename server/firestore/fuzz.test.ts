@@ -289,8 +289,14 @@ describe('random request bodies', () => {
     await s.close();
   });
 
+  // Every write gives its document a new update time: the paths with their times tell whether
+  // anything was written, without comparing every stored byte after each body.
   const everything = () =>
-    s.store.db.prepare('SELECT path, fields, update_time FROM documents ORDER BY path').all();
+    s.store.db
+      .prepare<[], { state: string | null }>(
+        "SELECT group_concat(path || ' ' || update_time, char(10)) AS state FROM (SELECT path, update_time FROM documents ORDER BY path)",
+      )
+      .get()?.state;
   const who = fc.constantFrom<'player' | 'admin' | 'none'>('player', 'player', 'admin', 'none');
 
   async function check(method: string, body: string, token: string | null, under = '') {
@@ -329,7 +335,7 @@ describe('random request bodies', () => {
             ),
           async (w, body) => check('commit', body, tokenOf(w)),
         ),
-        { seed, numRuns: runs },
+        { seed, numRuns: runs, endOnFailure: true },
       );
     },
     timeout,
@@ -350,7 +356,7 @@ describe('random request bodies', () => {
           ),
           async (w, body) => check('batchGet', body, tokenOf(w)),
         ),
-        { seed, numRuns: runs },
+        { seed, numRuns: runs, endOnFailure: true },
       );
     },
     timeout,
@@ -366,7 +372,7 @@ describe('random request bodies', () => {
           mangled(fc.record({ structuredQuery: mostly(structuredQuery) })),
           async (w, under, body) => check('runQuery', body, tokenOf(w), under),
         ),
-        { seed, numRuns: runs },
+        { seed, numRuns: runs, endOnFailure: true },
       );
     },
     timeout,
