@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import appBuild from './app-build.json' with { type: 'json' };
-import { deferredStylesPlugin } from './scripts/deferred-styles-plugin';
-import { firstScreenPreloadPlugin } from './scripts/first-screen-preload-plugin';
-import { precompressPlugin } from './scripts/precompress-plugin';
-import { serviceWorkerPlugin } from './scripts/service-worker-plugin';
+import { deferredStylesPlugin } from './scripts/deferred-styles-plugin.ts';
+import { firstScreenPreloadPlugin } from './scripts/first-screen-preload-plugin.ts';
+import { precompressPlugin } from './scripts/precompress-plugin.ts';
+import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
 
 // Ionic ships one module per component that registers a custom element as a side effect.
 // Marking them side-effect free lets the bundler drop every component the app never imports.

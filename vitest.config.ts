@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // The app's own build settings (plugins, the version from app-build.json), plus the test projects.
 export default mergeConfig(

@@ -1,19 +1,31 @@
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountStore } from './auth/accounts.ts';
 import { DEFAULT_LIMITS, type AuthLimits } from './auth/rate-limit.ts';
-import { registerAuthRoutes } from './auth/routes.ts';
+import {
+  IDENTITY_TOOLKIT,
+  registerIdentityToolkitRoutes,
+  registerResetPageRoutes,
+  registerSecureTokenRoutes,
+  SECURE_TOKEN,
+} from './auth/routes.ts';
 import { AuthService } from './auth/service.ts';
 import { TokenService } from './auth/tokens.ts';
 import { ResourceNames } from './model/paths.ts';
-import { registerFirestoreRoutes } from './firestore/routes.ts';
+import { FIRESTORE_API, registerFirestoreRoutes } from './firestore/routes.ts';
 import { FirestoreService } from './firestore/service.ts';
 import { CommitClock } from './model/timestamps.ts';
-import { registerAdminRoutes } from './http/admin-routes.ts';
+import { EMULATOR_API, registerAdminRoutes } from './http/admin-routes.ts';
+import {
+  errorHandler,
+  notFoundHandler,
+  routeGroup,
+  type ErrorFormat,
+} from './http/route-groups.ts';
 import { acceptAnyBody } from './http/body.ts';
 import { RequestBudget } from './http/request-budget.ts';
 import { consolePlugin } from './console/plugin.ts';
-import { ApiError, AuthError } from './http/errors.ts';
+import { ApiError } from './http/errors.ts';
 import { registerStatic, wantsAppPage } from './http/static.ts';
 import { markInstalled } from './jobs/schedule.ts';
 import { createLogger, type Logger } from './log.ts';
@@ -62,9 +74,6 @@ declare module 'fastify' {
 export const BODY_LIMIT = 1024 * 1024;
 export const DEFAULT_REQUEST_BUDGET = { bytesPerSecond: 128 * 1024, burst: BODY_LIMIT + 64 * 1024 };
 
-const authPrefixes = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
-const apiPrefixes = [...authPrefixes, '/v1/', '/emulator/'];
-
 export async function buildApp(config: AppConfig, store: Store): Promise<FastifyInstance> {
   const nowMs = config.nowMs ?? Date.now;
   const logger = config.logger ?? createLogger(config.quiet ?? false);
@@ -112,50 +121,41 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
     });
   }
 
-  app.setErrorHandler((error: FastifyError | ApiError | AuthError, req, reply) => {
-    const isAuth = authPrefixes.some((p) => req.url.startsWith(p));
-    if (error instanceof AuthError) return reply.code(error.httpStatus).send(error.body());
-    if (error instanceof ApiError) return reply.code(error.httpStatus).send(error.body());
-    const status = (error as FastifyError).statusCode;
-    if (status && status >= 400 && status < 500) {
-      // Fastify's own refusals: body too large, bad encoding and the like.
-      if (isAuth)
-        return reply
-          .code(status)
-          .send(new AuthError('INVALID_REQUEST', error.message, status).body());
-      const api =
-        status === 413
-          ? new ApiError('PAYLOAD_TOO_LARGE', `Request body larger than ${BODY_LIMIT} bytes`)
-          : ApiError.invalidArgument(error.message);
-      return reply.code(status).send({ error: { ...api.body().error, code: status } });
-    }
-    logger.error(`Request ${req.method} ${req.url.split('?')[0]} failed`, error);
-    return reply.code(500).send(new ApiError('INTERNAL', 'Internal error').body());
-  });
+  // Each route group answers its own refusals and unknown paths; the rest (the app's files, the
+  // reset page) is answered here, in the document API's words.
+  app.setErrorHandler(errorHandler('api', logger, BODY_LIMIT));
+  const group = (prefix: string, format: ErrorFormat, register: (g: FastifyInstance) => void) =>
+    routeGroup(app, { prefix, format, logger, bodyLimit: BODY_LIMIT }, register);
 
-  registerAuthRoutes(app, auth);
+  await group(IDENTITY_TOOLKIT, 'accounts', (g) => registerIdentityToolkitRoutes(g, auth));
+  await group(SECURE_TOKEN, 'accounts', (g) => registerSecureTokenRoutes(g, auth));
+  registerResetPageRoutes(app, auth);
   const budget = config.requestBudget ?? DEFAULT_REQUEST_BUDGET;
-  registerFirestoreRoutes(
-    app,
-    firestore,
-    auth,
-    new RequestBudget(budget.bytesPerSecond, budget.burst, 10_000, nowMs),
+  await group(FIRESTORE_API, 'api', (g) =>
+    registerFirestoreRoutes(
+      g,
+      firestore,
+      auth,
+      new RequestBudget(budget.bytesPerSecond, budget.burst, 10_000, nowMs),
+    ),
   );
-  registerAdminRoutes(app, {
-    auth,
-    firestore,
-    accounts,
-    hooks: {
-      clearDocuments: () =>
-        store.writes.run(() => {
-          store.docs.clearDocuments();
-          // Cleared data counts as a fresh install: no run is owed for slots before now.
-          new DailyRuns(store.db).clear();
-          markInstalled(store.docs, nowMs(), true);
-          seedSettings(store.docs, clock, buildNumber, config.counterShards);
-        }),
-    },
-  });
+  await group(EMULATOR_API, 'api', (g) =>
+    registerAdminRoutes(g, {
+      auth,
+      firestore,
+      accounts,
+      hooks: {
+        clearDocuments: () =>
+          store.writes.run(() => {
+            store.docs.clearDocuments();
+            // Cleared data counts as a fresh install: no run is owed for slots before now.
+            new DailyRuns(store.db).clear();
+            markInstalled(store.docs, nowMs(), true);
+            seedSettings(store.docs, clock, buildNumber, config.counterShards);
+          }),
+      },
+    }),
+  );
   await registerStatic(app, config.staticDir);
   await app.register(consolePlugin, {
     prefix: '/console',
@@ -168,18 +168,12 @@ export async function buildApp(config: AppConfig, store: Store): Promise<Fastify
     nowMs,
   });
 
+  // Outside the groups: a page the browser asks for is the app (it routes itself); anything else
+  // is an unknown endpoint.
+  const unknown = notFoundHandler('api');
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const isApi = apiPrefixes.some((p) => path.startsWith(p));
-    if (!isApi && wantsAppPage(req) && app.sendAppPage) return app.sendAppPage(reply);
-    if (authPrefixes.some((p) => path.startsWith(p))) {
-      return reply
-        .code(404)
-        .send(new AuthError('NOT_FOUND', `Unknown endpoint: ${path}`, 404).body());
-    }
-    return reply
-      .code(404)
-      .send(ApiError.notFound(`Unknown endpoint: ${req.method} ${path}`).body());
+    if (wantsAppPage(req) && app.sendAppPage) return app.sendAppPage(reply);
+    return unknown(req, reply);
   });
 
   return app;

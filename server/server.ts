@@ -3,6 +3,7 @@ import { loadConfig } from './config.ts';
 import { runDailyJob } from './jobs/daily.ts';
 import { startDailySchedule } from './jobs/schedule.ts';
 import { createLogger } from './log.ts';
+import { recordDailyFailure } from './operations/daily-failures.ts';
 import { dataFolderWarning } from './store/db.ts';
 import { openStore } from './store/store.ts';
 
@@ -42,7 +43,10 @@ async function main(): Promise<void> {
       );
       if (summary.ran) logger.info(`Daily job for ${summary.day}: ${JSON.stringify(summary)}`);
     },
-    onError: (e) => logger.error('Daily job failed', e),
+    onError: (e) => {
+      logger.error('Daily job failed', e);
+      recordDailyFailure(store.db, Date.now(), e);
+    },
   });
 
   let stopping = false;

@@ -1,5 +1,4 @@
 import { setupIonicReact } from '@ionic/react';
-import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { applyAppStyles } from './platform/app-styles';
@@ -49,9 +48,7 @@ async function start(): Promise<void> {
     await styles;
     if (failed) return;
     void applySystemBars();
-    // As a transition, React renders the first screen in slices that leave the page free in
-    // between, instead of one long task while the splash is up.
-    startTransition(() => root.render(<MyApp platform={platform} />));
+    root.render(<MyApp platform={platform} />);
     registerServiceWorker();
   } catch (error) {
     showFailure(error);

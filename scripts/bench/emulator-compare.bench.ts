@@ -15,6 +15,7 @@ import { startEmulator } from '../../server/test/emulator.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { DOCUMENTS, PROJECT, VERSION_NAME } from '../../server/test/project.ts';
 import { machineLine, percentile } from './support/figures.ts';
+import { ZERO_COUNTS } from '../../product/index.ts';
 
 const PLAYERS = Number(process.env.KOVIRA_COMPARE_PLAYERS ?? 10_000);
 const QUERIES = 200;
@@ -211,19 +212,7 @@ function registrationFields(uid: string, email: string) {
     z2: { stringValue: '' },
     signuptime: { timestampValue: new Date().toISOString() },
   };
-  for (const key of [
-    'profilepicture',
-    'poin',
-    'diamonds',
-    'totalplayed',
-    'alltimeplayed',
-    'interstitial',
-    'rewarded',
-    'totalfreediamond',
-    'dailyfreediamond',
-    'z3',
-  ])
-    fields[key] = int(0);
+  for (const key of ['profilepicture', ...ZERO_COUNTS]) fields[key] = int(0);
   return fields;
 }
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { machineLine, median, percentile } from './support/figures.ts';
 import { DOCUMENTS, VERSION_NAME } from '../../server/test/project.ts';
+import { ZERO_COUNTS } from '../../product/index.ts';
 
 const CLIENTS = 64;
 const PROCESSES = 4;
@@ -95,20 +96,7 @@ async function signUp(port: number, i: number): Promise<Player> {
     z1: { booleanValue: false },
     z2: text(''),
   };
-  for (const k of [
-    'profilepicture',
-    'poin',
-    'diamonds',
-    'totalplayed',
-    'alltimeplayed',
-    'interstitial',
-    'rewarded',
-    'totalfreediamond',
-    'dailyfreediamond',
-    'z3',
-  ]) {
-    fields[k] = int(0);
-  }
+  for (const k of ['profilepicture', ...ZERO_COUNTS]) fields[k] = int(0);
   const reg = await post(
     port,
     `${api}:commit`,

@@ -91,7 +91,7 @@ try {
     `  full scan:      p50 ${percentile(scanned, 0.5).toFixed(1)} ms, p99 ${percentile(scanned, 0.99).toFixed(1)} ms`,
   );
   console.log(
-    `  over HTTP (index, rules, masking): p50 ${percentile(http, 0.5).toFixed(2)} ms, p99 ${percentile(http, 0.99).toFixed(2)} ms`,
+    `  over HTTP (index, rules, JSON; entries masked when written): p50 ${percentile(http, 0.5).toFixed(2)} ms, p99 ${percentile(http, 0.99).toFixed(2)} ms`,
   );
   console.log(
     `  index and scan agree: ${JSON.stringify(indexedIds) === JSON.stringify(scannedIds) ? 'yes' : 'NO'}`,

@@ -43,7 +43,7 @@ interface Step {
   fileMb: number;
   /** In-process query from the index. */
   leaderboardMs: { p50: number; p99: number };
-  /** Over HTTP as a signed-in player: rules, masking and JSON included. */
+  /** Over HTTP as a signed-in player: rules and JSON included (entries are masked when written). */
   leaderboardHttpMs: { p50: number; p99: number };
   saveMs: { p50: number; p99: number };
   dailyJobS: number;

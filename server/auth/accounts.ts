@@ -83,16 +83,20 @@ export class AccountStore {
   create(a: Omit<Account, 'sessionEpoch'>): boolean {
     this.recent.delete(a.uid);
     const key = emailKey(a.email);
-    return this.db.transaction(() => {
-      if (this.byEmailStmt.get(key)) return false;
-      this.db
-        .prepare(
-          `INSERT INTO accounts (uid, email, password_hash, created_at, last_login_at, valid_since, email_key)
+    // Immediate: a transaction that reads first and writes later fails at once (busy snapshot)
+    // when the CLI commits in between, where this one waits for the lock instead.
+    return this.db
+      .transaction(() => {
+        if (this.byEmailStmt.get(key)) return false;
+        this.db
+          .prepare(
+            `INSERT INTO accounts (uid, email, password_hash, created_at, last_login_at, valid_since, email_key)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(a.uid, a.email, a.passwordHash, a.createdAt, a.lastLoginAt, a.validSince, key);
-      return true;
-    })();
+          )
+          .run(a.uid, a.email, a.passwordHash, a.createdAt, a.lastLoginAt, a.validSince, key);
+        return true;
+      })
+      .immediate();
   }
 
   touchLogin(uid: string, at: number): void {

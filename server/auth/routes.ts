@@ -7,10 +7,12 @@ import type { AuthService } from './service.ts';
 /** Account requests are a few fields: their bodies are kept small. */
 export const AUTH_BODY_LIMIT = 16 * 1024;
 
-/** The Identity Toolkit, Secure Token and reset-page endpoints the Auth SDK and its links use. */
-export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
-  const small = { bodyLimit: AUTH_BODY_LIMIT };
-  app.post('/identitytoolkit.googleapis.com/v1/*', small, async (req) => {
+const small = { bodyLimit: AUTH_BODY_LIMIT };
+
+/** The Identity Toolkit endpoints the Auth SDK uses, in a group under IDENTITY_TOOLKIT. */
+export const IDENTITY_TOOLKIT = '/identitytoolkit.googleapis.com';
+export function registerIdentityToolkitRoutes(app: FastifyInstance, auth: AuthService): void {
+  app.post('/v1/*', small, async (req) => {
     const op = req.url.split('?')[0].slice('/identitytoolkit.googleapis.com/v1/'.length);
     const body = jsonObject(req.body);
     if (!body) throw new AuthError('INVALID_JSON', 'The body must be a JSON object');
@@ -29,12 +31,16 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
         throw new AuthError('UNSUPPORTED_OPERATION', `Not available here: ${op}`, 404);
     }
   });
+}
 
-  app.post('/securetoken.googleapis.com/v1/token', small, async (req) =>
-    auth.refresh(formObject(req.body)),
-  );
+/** The Secure Token endpoint that refreshes a sign-in, in a group under SECURE_TOKEN. */
+export const SECURE_TOKEN = '/securetoken.googleapis.com';
+export function registerSecureTokenRoutes(app: FastifyInstance, auth: AuthService): void {
+  app.post('/v1/token', small, async (req) => auth.refresh(formObject(req.body)));
+}
 
-  // The page behind the link of a reset message.
+/** The page behind the link of a reset message, served beside the app's pages. */
+export function registerResetPageRoutes(app: FastifyInstance, auth: AuthService): void {
   app.get('/__/auth/action', async (req, reply) => {
     const query = req.query as Record<string, string | undefined>;
     const code = query.mode === 'resetPassword' ? (query.oobCode ?? '') : '';

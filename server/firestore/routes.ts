@@ -9,6 +9,9 @@ import type { FirestoreService } from './service.ts';
 const methods = new Set(['commit', 'batchGet', 'runQuery']);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The group's prefix: the document API lives under /v1. */
+export const FIRESTORE_API = '/v1';
+
 /** POST /v1/projects/{p}/databases/(default)/documents[/{parent}]:{commit|batchGet|runQuery} */
 export function registerFirestoreRoutes(
   app: FastifyInstance,
@@ -34,7 +37,7 @@ export function registerFirestoreRoutes(
   };
   const budgets = new WeakMap<FastifyRequest, { key: string; declared: number }>();
 
-  app.post('/v1/*', { onRequest: beforeBody }, async (req) => {
+  app.post('/*', { onRequest: beforeBody }, async (req) => {
     const paid = budgets.get(req);
     if (paid && typeof req.body === 'string') {
       // A body sent in chunks declares no length: what came is charged after the fact.

@@ -9,6 +9,9 @@ export interface AdminHooks {
   clearDocuments(): Promise<void>;
 }
 
+/** The group's prefix, as the reference emulator names its operator endpoints. */
+export const EMULATOR_API = '/emulator';
+
 /** The reference emulator's operator endpoints, for the administrator token only. */
 export function registerAdminRoutes(
   app: FastifyInstance,
@@ -28,7 +31,7 @@ export function registerAdminRoutes(
   };
   const projectPrefix = `/emulator/v1/projects/${deps.firestore.names.projectId}/`;
 
-  app.delete('/emulator/v1/projects/*', async (req) => {
+  app.delete('/v1/projects/*', async (req) => {
     requireAdmin(req);
     const path = decodeURIComponent(req.url.split('?')[0]);
     if (!path.startsWith(projectPrefix)) throw ApiError.notFound(`Unknown project in ${path}`);
@@ -44,12 +47,12 @@ export function registerAdminRoutes(
     throw ApiError.notFound(`Unknown endpoint: ${path}`);
   });
 
-  app.get('/emulator/v1/stats', async (req) => {
+  app.get('/v1/stats', async (req) => {
     requireAdmin(req);
     return { ...deps.firestore.stats };
   });
 
-  app.post('/emulator/v1/stats::reset', async (req) => {
+  app.post('/v1/stats::reset', async (req) => {
     requireAdmin(req);
     deps.firestore.resetStats();
     return { ...deps.firestore.stats };

@@ -41,10 +41,18 @@ describe('the built app beside the API', () => {
   });
 
   it('answers unknown API paths and missing files with a 404, never the app page', async () => {
-    for (const path of [`/v1/projects/${PROJECT}/nothing`, '/emulator/v1/unknown']) {
+    // Each route group words its own 404: Google APIs carry a "status", Identity Toolkit does not.
+    for (const [path, status] of [
+      [`/v1/projects/${PROJECT}/nothing`, 'NOT_FOUND'],
+      ['/emulator/v1/unknown', 'NOT_FOUND'],
+      ['/identitytoolkit.googleapis.com/v1/accounts:lookup', undefined],
+      ['/securetoken.googleapis.com/v1/token', undefined],
+    ] as const) {
       const res = await get(s, path, 'text/html');
-      expect(res.status).toBe(404);
+      expect(res.status, path).toBe(404);
       expect(res.headers.get('content-type')).toContain('application/json');
+      const { error } = (await res.json()) as { error: { code: number; status?: string } };
+      expect({ path, code: error.code, status: error.status }).toEqual({ path, code: 404, status });
     }
     expect((await get(s, '/assets/nouns/none.png', 'image/*')).status).toBe(404);
     // A raw request line, since fetch would tidy the dots away before sending.

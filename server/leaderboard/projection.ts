@@ -3,10 +3,10 @@ import { bulkChange } from '../store/bulk.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
 import { sameValue, type Fields, type Value } from '../model/values.ts';
 
-// The local backend's upkeep of the public leaderboard entries (see leaderboard-entry.ts).
+// The local backend's upkeep of the public leaderboard entries (see product/leaderboard.ts).
 // Every change of a player record goes through `syncLeaderboardEntry` in the same transaction
 // as the change: the Firestore endpoints do so for every commit, and other server code that
-// writes records directly (the daily job, the operator CLI) calls it too.
+// writes records directly (the daily job, the operator CLI and console) calls it too.
 
 const META_KEY = 'leaderboard-entries';
 

@@ -21,7 +21,8 @@ export const INT64_MAX = 9223372036854775807n;
 export const INT64_MIN = -9223372036854775808n;
 const maxDepth = 20;
 
-const valueKinds = new Set([
+/** Every kind a value can be, as the protocol names it. */
+export const VALUE_KINDS: readonly string[] = [
   'nullValue',
   'booleanValue',
   'integerValue',
@@ -33,7 +34,9 @@ const valueKinds = new Set([
   'geoPointValue',
   'arrayValue',
   'mapValue',
-]);
+];
+
+const valueKinds = new Set(VALUE_KINDS);
 
 /**
  * Where a value sits in the request, for error messages only: built as a chain and turned

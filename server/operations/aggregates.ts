@@ -43,7 +43,7 @@ export function ensureOverviewAggregates(db: Sqlite): void {
       CREATE INDEX IF NOT EXISTS users_by_email
         ON documents (json_extract(fields, '$.email.stringValue')) WHERE parent = 'users';
     `);
-  })();
+  }).immediate();
 }
 
 export function playerTotals(db: Sqlite): { players: number; diamonds: number } {

@@ -24,6 +24,7 @@ import {
   savesPerMinute,
 } from './aggregates.ts';
 import { AuditLog } from './audit.ts';
+import { latestDailyFailures, recordDailyFailure } from './daily-failures.ts';
 import { OperationError } from './errors.ts';
 import {
   markedNote,
@@ -118,7 +119,7 @@ export class LocalOperations implements Operations {
     const playsToday = counterSums(this.docs, 'log').todayplayed;
     const runs = await this.dailyRuns(31);
     const today = jobDay(nowMs);
-    const byDay = new Map(runs.map((r) => [r.day, r]));
+    const byDay = new Map(runs.filter((r) => !r.error).map((r) => [r.day, r]));
     const perDay: Overview['plays']['perDay'] = [];
     for (let i = 29; i >= 0; i--) {
       const day = jobDay(nowMs - i * dayMs);
@@ -592,9 +593,16 @@ export class LocalOperations implements Operations {
   }
 
   async dailyRuns(limit = 60): Promise<DailyRun[]> {
-    return new DailyRuns(this.store.db)
-      .latest<DailyRunSummary>(Math.min(Math.max(limit, 1), 1000))
+    const n = Math.min(Math.max(limit, 1), 1000);
+    const runs: DailyRun[] = new DailyRuns(this.store.db)
+      .latest<DailyRunSummary>(n)
       .map((r) => ({ ...r.summary, ranAt: r.ranAt }));
+    const failed = latestDailyFailures(this.store.db, n).map((f) => ({
+      ...emptySummary(f.day),
+      ranAt: f.at,
+      error: f.error,
+    }));
+    return [...runs, ...failed].sort((a, b) => b.ranAt - a.ranAt).slice(0, n);
   }
 
   async runDailyJob(
@@ -615,10 +623,27 @@ export class LocalOperations implements Operations {
         });
       }
       return summary;
+    }).catch((e: unknown) => {
+      // The run rolled back whole; what is kept is that it failed, and why.
+      if (!(e instanceof OperationError)) recordDailyFailure(this.store.db, options.nowMs, e);
+      throw e;
     });
   }
 
   async audit(options: { limit?: number; beforeId?: number; target?: string } = {}) {
     return this.audits.list(options);
   }
+}
+
+function emptySummary(day: string): DailyRunSummary {
+  return {
+    day,
+    ran: false,
+    awards: 0,
+    awardedDiamonds: 0,
+    conversions: 0,
+    convertedDiamonds: 0,
+    playersReset: 0,
+    historyEntries: 0,
+  };
 }

@@ -79,23 +79,27 @@ export class OperatorStore {
     }
     if (this.exists(name)) throw new OperationError(`The operator "${name}" already exists`);
     const hash = await hashPassword(password);
-    this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)')
-        .run(name, hash, nowMs);
-      also();
-    })();
+    this.db
+      .transaction(() => {
+        this.db
+          .prepare('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)')
+          .run(name, hash, nowMs);
+        also();
+      })
+      .immediate();
   }
 
   /** Removes an operator and its sessions; `also` runs in the same transaction. */
   remove(name: string, also = () => {}): void {
-    this.db.transaction(() => {
-      const r = this.db.prepare('DELETE FROM operators WHERE name = ?').run(name);
-      if (r.changes === 0) {
-        throw new OperationError(`No operator named "${name}"`, 1, undefined, 'not-found');
-      }
-      also();
-    })();
+    this.db
+      .transaction(() => {
+        const r = this.db.prepare('DELETE FROM operators WHERE name = ?').run(name);
+        if (r.changes === 0) {
+          throw new OperationError(`No operator named "${name}"`, 1, undefined, 'not-found');
+        }
+        also();
+      })
+      .immediate();
   }
 
   /** Whether the name and password match an operator; the same work either way. */

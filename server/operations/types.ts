@@ -54,6 +54,8 @@ export interface WithdrawalFilter {
 
 export interface DailyRun extends DailyRunSummary {
   ranAt: number;
+  /** Why the run failed; a failed run changed nothing. */
+  error?: string;
 }
 
 export interface Overview {

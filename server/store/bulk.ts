@@ -1,5 +1,5 @@
 import { collectionIdOf, parentOf } from '../model/paths.ts';
-import { fieldOf, kindOf, type Fields, type Value } from '../model/values.ts';
+import { fieldOf, kindOf, VALUE_KINDS, type Fields, type Value } from '../model/values.ts';
 import type { Sqlite } from './db.ts';
 import { indexedFieldsOf, type DocumentStore } from './documents.ts';
 import { indexKey } from './index-keys.ts';
@@ -11,20 +11,6 @@ export interface BulkChange {
 }
 
 const chunkSize = 5000;
-
-const allKinds = [
-  'nullValue',
-  'booleanValue',
-  'integerValue',
-  'doubleValue',
-  'timestampValue',
-  'stringValue',
-  'bytesValue',
-  'referenceValue',
-  'geoPointValue',
-  'arrayValue',
-  'mapValue',
-];
 
 /**
  * The merge patch (RFC 7396, SQLite's jsonb_patch) for one field. A field's value is an
@@ -42,7 +28,7 @@ function fieldPatch(name: string, v: Value, old: Value | undefined, known: boole
     ? oldKind && oldKind !== kind
       ? [oldKind]
       : []
-    : allKinds.filter((k) => k !== kind);
+    : VALUE_KINDS.filter((k) => k !== kind);
   const drop = stale.map((k) => `${JSON.stringify(k)}:null,`).join('');
   // Integers, the common case, need no serialiser: their text is digits and a sign.
   const body =

@@ -44,8 +44,6 @@ export interface Engine {
   player(name?: string, options?: { register?: boolean }): Promise<EnginePlayer>;
   /** Firestore through the SDK without a signed-in user. */
   signedOut(): Firestore;
-  /** Firestore through the SDK past the rules, as the operators' tools reach it. */
-  ownerDb(): Firestore;
   /** Sets fields of a document past the rules, e.g. to prepare counters. */
   patch(path: string, fields: Record<string, unknown>): Promise<void>;
   /** A document's fields read past the rules, or null when absent. */
@@ -75,7 +73,6 @@ export async function localEngine(): Promise<Engine> {
     projectId: PROJECT,
     player: (name, options) => s.player(name, options),
     signedOut: () => s.client().db,
-    ownerDb: () => s.adminDb(),
     patch: (path, fields) => s.patch(path, fields),
     read: (path) => s.read(path),
     rpc: (method, body, token) => s.rpc(method, body, token),
@@ -157,7 +154,6 @@ export async function emulatorEngine(emulator: Emulator): Promise<Engine> {
       return { uid, email, username, db, token: async () => token };
     },
     signedOut: () => connect(),
-    ownerDb: () => connect(emulator.ownerToken.replace(/^Bearer /, '')),
     async patch(path, fields) {
       await owner('commit', {
         writes: [

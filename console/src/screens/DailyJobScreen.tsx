@@ -82,23 +82,33 @@ export function DailyJobScreen() {
             </tr>
           </thead>
           <tbody>
-            {data.runs.map((r) => (
-              <tr key={r.day}>
-                <td data-label="Hari">{r.day}</td>
-                <td data-label="Berjalan">{when(r.ranAt)}</td>
-                <td data-label="Hadiah leaderboard">
-                  {num(r.awards)} pemain, {num(r.awardedDiamonds)} diamond
-                </td>
-                <td data-label="Konversi poin">
-                  {num(r.conversions)} pemain, {num(r.convertedDiamonds)} diamond
-                </td>
-                <td data-label="Pemain direset">{num(r.playersReset)}</td>
-                <td data-label="Main hari itu">{num(r.plays ?? null)}</td>
-                <td data-label="Durasi">
-                  {r.durationMs === undefined ? '–' : `${num(r.durationMs)} ms`}
-                </td>
-              </tr>
-            ))}
+            {data.runs.map((r) =>
+              r.error ? (
+                <tr key={`${r.day}-${r.ranAt}`} className="failed">
+                  <td data-label="Hari">{r.day}</td>
+                  <td data-label="Berjalan">{when(r.ranAt)}</td>
+                  <td data-label="Hasil" colSpan={5}>
+                    <span className="badge bad">Gagal</span> {r.error} (tidak ada yang berubah)
+                  </td>
+                </tr>
+              ) : (
+                <tr key={`${r.day}-${r.ranAt}`}>
+                  <td data-label="Hari">{r.day}</td>
+                  <td data-label="Berjalan">{when(r.ranAt)}</td>
+                  <td data-label="Hadiah leaderboard">
+                    {num(r.awards)} pemain, {num(r.awardedDiamonds)} diamond
+                  </td>
+                  <td data-label="Konversi poin">
+                    {num(r.conversions)} pemain, {num(r.convertedDiamonds)} diamond
+                  </td>
+                  <td data-label="Pemain direset">{num(r.playersReset)}</td>
+                  <td data-label="Main hari itu">{num(r.plays ?? null)}</td>
+                  <td data-label="Durasi">
+                    {r.durationMs === undefined ? '–' : `${num(r.durationMs)} ms`}
+                  </td>
+                </tr>
+              ),
+            )}
           </tbody>
         </table>
       )}

@@ -37,7 +37,11 @@ export function OverviewScreen() {
           </p>
         </Card>
         <Card title="Tugas harian">
-          {run ? (
+          {run?.error ? (
+            <p className="error">
+              Terakhir {when(run.ranAt)} gagal: {run.error}. Tidak ada yang berubah.
+            </p>
+          ) : run ? (
             <p>
               Terakhir {when(run.ranAt)}: hadiah {num(run.awards)} pemain (
               {num(run.awardedDiamonds)} diamond), konversi {num(run.conversions)} pemain (

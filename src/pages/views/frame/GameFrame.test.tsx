@@ -241,3 +241,34 @@ describe('sounds and haptics', () => {
     expect(platform.haptics.pulses).toBe(0);
   });
 });
+
+describe('answer feedback', () => {
+  const flash = () => document.querySelector('.game-flash');
+  const delta = () => document.querySelector('.game-score-delta');
+
+  it('shows the glow and the points change after an answer and takes them away in turn', async () => {
+    renderGame(PageGame3, 'Game3');
+    answer(true);
+    await advance(0);
+    expect(flash()?.className).toContain('game-flash--right');
+    expect(delta()?.textContent).toBe('+2');
+    await advance(450);
+    expect(flash()).not.toBeNull();
+    await advance(100);
+    expect(flash()).toBeNull();
+    expect(delta()).not.toBeNull();
+    await advance(400);
+    expect(delta()).toBeNull();
+  });
+
+  it('keeps a new answer shown for its own full time', async () => {
+    renderGame(PageGame3, 'Game3');
+    answer(true);
+    await advance(400);
+    answer(false);
+    await advance(300);
+    expect(flash()?.className).toContain('game-flash--wrong');
+    await advance(250);
+    expect(flash()).toBeNull();
+  });
+});
