@@ -96,6 +96,24 @@ export default tseslint.config(
     },
   },
   {
+    // The protocol layers answer requests; the daily job and the operators' tools (CLI, console,
+    // operations) sit above them and are never reached from below.
+    files: [
+      'server/auth/**/*.ts',
+      'server/firestore/**/*.ts',
+      'server/rules/**/*.ts',
+      'server/http/**/*.ts',
+      'server/leaderboard/**/*.ts',
+    ],
+    ignores: testCode,
+    rules: {
+      'no-restricted-imports': restrict(testSupport, {
+        regex: '^\\.\\./(cli|console|operations|jobs)/|^\\.\\./(app|server)\\.ts$',
+        message: 'The protocol layers do not reach up to the job, the tools or the app.',
+      }),
+    },
+  },
+  {
     // The server's layers: the document model and the HTTP errors are leaves; the store sits on
     // them and knows nothing of the protocol, the rules, the jobs or the operators' tools above.
     files: ['server/model/**/*.ts', 'server/http/errors.ts'],

@@ -121,6 +121,18 @@ const cases: Case[] = [
     status: 413,
   },
   {
+    name: 'a field path of 100,000 segments, one of them bad',
+    body: JSON.stringify({
+      writes: [
+        {
+          update: { name: ok, fields: {} },
+          updateMask: { fieldPaths: [`${'a.'.repeat(100_000)}1`] },
+        },
+      ],
+    }),
+    status: 400,
+  },
+  {
     name: 'a commit of 501 writes',
     body: JSON.stringify({
       writes: Array.from({ length: 501 }, (_, i) => ({ delete: `${ok}${i}` })),
@@ -285,6 +297,7 @@ describe('bad input', () => {
     expect(res.status).toBe(c.status);
     const answer = (await res.json()) as { error: { message: string } };
     expect(answer.error.message.length).toBeGreaterThan(0);
+    expect(answer.error.message.length).toBeLessThan(1100);
     expect(everything()).toEqual(before);
   });
 

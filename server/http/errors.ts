@@ -18,13 +18,16 @@ const httpStatusOf = {
 export type ApiStatus = keyof typeof httpStatusOf;
 
 /** An expected refusal of a Firestore-style request: answered as `{error:{code,message,status}}`. */
+// Messages quote what was sent; a 1 MiB name is not sent back whole.
+const MAX_MESSAGE = 1000;
+
 export class ApiError extends Error {
   readonly httpStatus: number;
   constructor(
     readonly status: ApiStatus,
     message: string,
   ) {
-    super(message);
+    super(message.length > MAX_MESSAGE ? `${message.slice(0, MAX_MESSAGE)}…` : message);
     this.httpStatus = httpStatusOf[status];
   }
 

@@ -30,7 +30,7 @@ export function SignInScreen(props: {
       >
         <h1>Konsol Operator Kovira</h1>
         {props.notice && !error ? (
-          <p className="notice" role="status">
+          <p className="warning" role="status">
             {props.notice}
           </p>
         ) : null}
