@@ -4,6 +4,7 @@ import appBuild from './app-build.json' with { type: 'json' };
 import { deferredStylesPlugin } from './scripts/deferred-styles-plugin.ts';
 import { firstScreenPreloadPlugin } from './scripts/first-screen-preload-plugin.ts';
 import { precompressPlugin } from './scripts/precompress-plugin.ts';
+import { pureComponentClassesPlugin } from './scripts/pure-classes-plugin.ts';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
 
 // Ionic ships one module per component that registers a custom element as a side effect.
@@ -13,6 +14,7 @@ const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
 export default defineConfig({
   plugins: [
     react(),
+    pureComponentClassesPlugin(),
     firstScreenPreloadPlugin(),
     deferredStylesPlugin(),
     serviceWorkerPlugin(),

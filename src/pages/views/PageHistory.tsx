@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
@@ -10,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonFooter } from '../../platform/ui/later-components';
 import { arrowBack, gift } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAccount } from '../../controllers/use-account';

@@ -2,13 +2,13 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonFooter } from '../../platform/ui/later-components';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/navigator-context';
 import { AdBanner } from '../../platform/ui/AdBanner';

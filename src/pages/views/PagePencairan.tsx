@@ -6,11 +6,10 @@ import {
   IonIcon,
   IonLabel,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../platform/ui/later-components';
 import { arrowBack, bagHandle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { recoverFromMissingUid } from '../../controllers/session';
