@@ -175,6 +175,10 @@ for (const size of SIZES) {
       await expect(page.getByRole('dialog').getByRole('alert')).toHaveText(
         'Permintaan ini sudah ditandai ditolak',
       );
+      // Nothing is left to confirm: only closing.
+      await expect(
+        page.getByRole('dialog').getByRole('button', { name: 'Tandai dibayar' }),
+      ).toHaveCount(0);
       await shot(page, 'withdrawal-second-mark');
       expect(await adminGet(`withdraws/${late}`, backend)).toMatchObject({ status: 'rejected' });
       const history = await (async () => {

@@ -25,6 +25,8 @@ export function Dialog(props: {
   danger?: boolean;
   busy?: boolean;
   error?: string | null;
+  /** The action can no longer be taken (for example someone else did it first): only closing is left. */
+  settled?: boolean;
   onConfirm: () => void;
   onClose: () => void;
 }) {
@@ -47,7 +49,7 @@ export function Dialog(props: {
         method="dialog"
         onSubmit={(e) => {
           e.preventDefault();
-          props.onConfirm();
+          if (!props.settled) props.onConfirm();
         }}
       >
         <h2 id="dialog-title">{props.title}</h2>
@@ -55,15 +57,17 @@ export function Dialog(props: {
         <ErrorText text={props.error ?? null} />
         <div className="actions">
           <button type="button" className="secondary" disabled={props.busy} onClick={props.onClose}>
-            Batal
+            {props.settled ? 'Tutup' : 'Batal'}
           </button>
-          <button
-            type="submit"
-            className={props.danger ? 'danger' : 'primary'}
-            disabled={props.busy}
-          >
-            {props.busy ? 'Memproses…' : props.confirmText}
-          </button>
+          {props.settled ? null : (
+            <button
+              type="submit"
+              className={props.danger ? 'danger' : 'primary'}
+              disabled={props.busy}
+            >
+              {props.busy ? 'Memproses…' : props.confirmText}
+            </button>
+          )}
         </div>
       </form>
     </dialog>

@@ -45,6 +45,7 @@ export function WithdrawalsScreen() {
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
   const [markError, setMarkError] = useState<string | null>(null);
+  const [markSettled, setMarkSettled] = useState(false);
   const [done, setDone] = useState<string | null>(null);
   const query = `state=${state}&method=${encodeURIComponent(method)}&limit=${PAGE * pages}`;
   const { data, error, loading, reload } = useLoad(
@@ -71,6 +72,8 @@ export function WithdrawalsScreen() {
       (e: unknown) => {
         setBusy(false);
         setMarkError(e instanceof ApiFailure ? e.message : String(e));
+        // Marked meanwhile by someone else: the request cannot be marked again from here.
+        setMarkSettled(e instanceof ApiFailure && e.status === 409);
         reload();
       },
     );
@@ -177,6 +180,7 @@ export function WithdrawalsScreen() {
                           onClick={() => (
                             setNote(''),
                             setMarkError(null),
+                            setMarkSettled(false),
                             setDone(null),
                             setMarking({ row, mark: 'paid' })
                           )}
@@ -189,6 +193,7 @@ export function WithdrawalsScreen() {
                           onClick={() => (
                             setNote(''),
                             setMarkError(null),
+                            setMarkSettled(false),
                             setDone(null),
                             setMarking({ row, mark: 'rejected' })
                           )}
@@ -224,6 +229,7 @@ export function WithdrawalsScreen() {
           danger={marking.mark === 'rejected'}
           busy={busy}
           error={markError}
+          settled={markSettled}
           onConfirm={submitMark}
           onClose={() => setMarking(null)}
         >

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../../test/platform-fakes';
 import { NoticeCenter } from '../../../utils/notices';
 import { UPDATE_TITLE } from './home-checks';
-import { GRANT_FAILED_TITLE, HomeFlow, LOAD_FAILED_TITLE, type HomeDeps } from './home-flow';
+import {
+  CREDIT_RECHECK_MS,
+  GRANT_FAILED_TITLE,
+  HomeFlow,
+  LOAD_FAILED_TITLE,
+  type HomeDeps,
+} from './home-flow';
 import { FREE_DIAMOND_TEXTS } from './utilities';
 import {
   APP_SETTINGS,
@@ -375,6 +381,28 @@ describe('free diamond', () => {
     expect(db.rewardedCounter).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(flow.getState().user?.diamonds).toBe(6));
     expect(flow.getState().loading).toBe(false);
+  });
+
+  it('reads the record once more when the credit has not reached it as the ad ends', async () => {
+    const context = await opened(ready);
+    const { flow, center, platform, db } = context;
+    await claimToConfirmation(context);
+    press(center, 'Iya');
+    await vi.waitFor(() => expect(platform.ads.hub.size).toBe(1));
+    const before = db.getCurrentUser.mock.calls.length;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      platform.ads.emit({ type: 'earnedReward', unitType: 'rewarded' });
+      await vi.waitFor(() => expect(db.getCurrentUser).toHaveBeenCalledTimes(before + 1));
+      // The server's credit is not in the record yet: one more read a moment later.
+      db.getCurrentUser.mockResolvedValue(storedDoc({ ...PLAYER_FIELDS, diamonds: 99 }));
+      await vi.advanceTimersByTimeAsync(CREDIT_RECHECK_MS);
+      await vi.waitFor(() => expect(flow.getState().user?.diamonds).toBe(99));
+      await vi.advanceTimersByTimeAsync(10 * CREDIT_RECHECK_MS);
+      expect(db.getCurrentUser).toHaveBeenCalledTimes(before + 2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ends the subscription and says why when the ad is closed without a reward', async () => {

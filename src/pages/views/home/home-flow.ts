@@ -89,6 +89,8 @@ export const LOAD_FAILED_TITLE = 'Data gagal dimuat';
 export const LOAD_FAILED_NOTICE = 'Sebagian data belum bisa dimuat.';
 export const RETRY_LABEL = 'Coba lagi';
 export const GRANT_FAILED_TITLE = 'Diamond belum ditambahkan';
+/** How long after a free diamond the record is read again when the credit was not yet in it. */
+export const CREDIT_RECHECK_MS = 3000;
 export const UTILITY_FAILED_TITLE = 'Gagal memuat informasi';
 
 /**
@@ -110,6 +112,7 @@ export class HomeFlow extends ScreenFlow<HomeState> {
   private blockingDialog: AlertHandle | null = null;
   private recovering = false;
   private disposed = false;
+  private creditRecheck: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: HomeDeps) {
     super({ loading: true, user: null, settingsLoaded: false, loadFailed: false });
@@ -221,6 +224,7 @@ export class HomeFlow extends ScreenFlow<HomeState> {
     this.disposed = true;
     this.subscription?.cancel();
     this.subscription = null;
+    if (this.creditRecheck) clearTimeout(this.creditRecheck);
   }
 
   private async signOut(): Promise<void> {
@@ -392,7 +396,15 @@ export class HomeFlow extends ScreenFlow<HomeState> {
     }
     this.grantsRunning--;
     if (granted) {
-      void this.getCurrentUser();
+      const diamondsBefore = this.state.user?.diamonds;
+      void this.getCurrentUser().then(() => {
+        // The server credits the diamonds on the ad network's word; on a phone that callback
+        // may land a moment after the ad ends, so the figures are read once more.
+        if (this.disposed || this.state.user?.diamonds !== diamondsBefore) return;
+        this.creditRecheck = setTimeout(() => {
+          if (!this.disposed) void this.getCurrentUser();
+        }, CREDIT_RECHECK_MS);
+      });
       this.refreshLoading();
       notices.snackbar({
         title: FREE_DIAMOND_TEXTS.grantedTitle,
