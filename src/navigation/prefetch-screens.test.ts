@@ -12,6 +12,10 @@ function screens(log: string[], failing: string[] = []) {
 
 const environment = (saveData: boolean, log: string[]): PrefetchEnvironment => ({
   saveData: () => saveData,
+  whenSettled: (callback) => {
+    log.push('settled');
+    setTimeout(callback, 0);
+  },
   whenIdle: (callback) => {
     log.push('idle');
     setTimeout(callback, 0);
@@ -19,16 +23,20 @@ const environment = (saveData: boolean, log: string[]): PrefetchEnvironment => (
 });
 
 describe('prefetchScreens', () => {
-  it('fetches one screen after each idle moment, in order', async () => {
+  it('waits for the first screen to settle, then fetches one screen after each idle moment', async () => {
     const log: string[] = [];
     await prefetchScreens(screens(log), environment(false, log));
-    expect(log).toEqual(['idle', 'Home', 'idle', 'Game1', 'idle', 'Leaderboard']);
+    expect(log).toEqual(['settled', 'idle', 'Home', 'idle', 'Game1', 'idle', 'Leaderboard']);
   });
 
   it('goes on past a screen whose code does not arrive', async () => {
     const log: string[] = [];
     await prefetchScreens(screens(log, ['Game1']), environment(false, log));
-    expect(log.filter((entry) => entry !== 'idle')).toEqual(['Home', 'Game1', 'Leaderboard']);
+    expect(log.filter((entry) => entry !== 'idle' && entry !== 'settled')).toEqual([
+      'Home',
+      'Game1',
+      'Leaderboard',
+    ]);
   });
 
   it('fetches nothing on a connection that asks to save data', async () => {

@@ -1,8 +1,10 @@
 /**
- * Fetches the code of the screens not yet opened in the background, once the first screen is idle,
- * so that their first opening shows no loading screen. A connection that asks to save data is
- * left alone: those screens then load when they are first opened.
+ * Fetches the code of the screens not yet opened in the background, once the first screen has
+ * settled, so that their first opening shows no loading screen. A connection that asks to save
+ * data is left alone: those screens then load when they are first opened.
  */
+import { whenIdle, whenLoaded } from '../platform/idle';
+
 export interface Preloadable {
   preload(): Promise<unknown>;
 }
@@ -10,6 +12,8 @@ export interface Preloadable {
 export interface PrefetchEnvironment {
   /** Whether the connection asks to save data (`navigator.connection.saveData`). */
   saveData(): boolean;
+  /** Runs the callback once the first screen has loaded and has been quiet for a while. */
+  whenSettled(callback: () => void): void;
   /** Runs the callback when the page has nothing else to do. */
   whenIdle(callback: () => void): void;
 }
@@ -18,28 +22,35 @@ interface NetworkInformationLike {
   saveData?: boolean;
 }
 
+/**
+ * How long after the page's load the fetching starts: the first screen's own start-up (its
+ * background animation, the sign-in code arriving beside it) has finished by then, so compiling
+ * other screens' code never lengthens the first screen's busy moments.
+ */
+const SETTLE_MS = 5_000;
+
 export const BROWSER_PREFETCH: PrefetchEnvironment = {
   saveData: () =>
     (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.saveData ===
     true,
-  whenIdle: (callback) => {
-    if (typeof window.requestIdleCallback === 'function')
-      window.requestIdleCallback(callback, { timeout: 2_000 });
-    else setTimeout(callback, 200);
-  },
+  whenSettled: (callback) => void whenLoaded(() => whenIdle(callback), SETTLE_MS),
+  whenIdle: (callback) => void whenIdle(callback),
 };
 
 /**
- * One screen at a time, each after an idle moment, so the fetching never competes with a tap. A
- * screen whose code fails to arrive (offline) is skipped; it is fetched again when opened.
+ * After the first screen has settled, one screen at a time, each in its own idle moment, so the
+ * fetching never competes with a tap. A screen whose code fails to arrive (offline) is skipped; it
+ * is fetched again when opened.
  */
 export function prefetchScreens(
   screens: readonly Preloadable[],
   environment: PrefetchEnvironment = BROWSER_PREFETCH,
 ): Promise<void> {
   if (environment.saveData()) return Promise.resolve();
+  const settled = () => new Promise<void>((resolve) => environment.whenSettled(resolve));
   const idle = () => new Promise<void>((resolve) => environment.whenIdle(resolve));
   return (async () => {
+    await settled();
     for (const screen of screens) {
       await idle();
       try {

@@ -1,0 +1,26 @@
+/**
+ * Moments when the page has nothing better to do, for work nobody is waiting for. Returns a
+ * function that cancels the wait.
+ */
+export function whenIdle(callback: () => void, timeoutMs = 2_000): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(() => callback(), { timeout: timeoutMs });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(callback, 200);
+  return () => clearTimeout(handle);
+}
+
+/** Once the page has loaded (every resource of the first screen is in) and then after `delayMs`. */
+export function whenLoaded(callback: () => void, delayMs = 0): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const later = () => {
+    timer = setTimeout(callback, delayMs);
+  };
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+  return () => {
+    window.removeEventListener('load', later);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
