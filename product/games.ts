@@ -37,3 +37,7 @@ export const REWARD_BONUS = 30;
 
 /** The most points one save may add: a game's best with the bonus. */
 export const MAX_POINTS_PER_SAVE = MAX_GAME_POINTS + REWARD_BONUS;
+
+/** The app's version text written with each save ("1.0.6"), bounded so no save can grow every
+ * leaderboard answer. */
+export const MAX_VERSION_TEXT = 32;

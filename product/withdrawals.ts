@@ -82,3 +82,7 @@ export function advertisementRatio(rewarded: number, interstitial: number, price
 export function acceptedVerdict(rewarded: number, interstitial: number, price: number): boolean {
   return advertisementRatio(rewarded, interstitial, price) >= ACCEPTED_RATIO;
 }
+
+/** The longest payee name and phone or account number a request takes (both may be empty). */
+export const MAX_PAYEE_NAME = 100;
+export const MAX_PAYEE_NUMBER = 30;

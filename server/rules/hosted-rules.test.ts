@@ -20,8 +20,8 @@ import {
   WITHDRAWAL_TIERS,
 } from '../../product/index.ts';
 import { INDEXED_FIELDS } from '../store/documents.ts';
-import { MAX_VERSION_TEXT } from './users.ts';
-import { MAX_PAYEE_NAME, MAX_PAYEE_NUMBER, WITHDRAWAL_FIELDS } from './withdraws.ts';
+import { WITHDRAWAL_FIELDS } from './withdraws.ts';
+import { MAX_PAYEE_NAME, MAX_PAYEE_NUMBER, MAX_VERSION_TEXT } from '../../product/index.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
 const rules = readFileSync(join(repo, 'firestore.rules'), 'utf8');

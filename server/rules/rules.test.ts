@@ -317,6 +317,23 @@ const cases: Case[] = [
     ok: false,
     act: ({ p }: Ctx) => getDoc(doc(p.db, 'settings', id)),
   })),
+  // What only the server side keeps: the hosted daily job's runs, the operators' audit log, ad
+  // sessions and the ad network's transaction notes.
+  ...(
+    [
+      ['the hosted daily job run', () => 'jobs/daily-2024-01-01'],
+      ['an operator audit entry', () => 'operatorAudit/a1'],
+      ['the own ad session', (p) => `adsessions/${p.uid}`],
+      ['an ad transaction note', () => 'adtransactions/t1'],
+    ] as Array<[string, (p: EnginePlayer) => string]>
+  ).flatMap(([what, at]) => [
+    { name: `read: ${what}`, ok: false, act: ({ p }: Ctx) => getDoc(doc(p.db, at(p))) },
+    {
+      name: `write: ${what}`,
+      ok: false,
+      act: ({ p }: Ctx) => setDoc(doc(p.db, at(p)), { at: 1, by: p.uid }),
+    },
+  ]),
   {
     name: 'read: a counter shard',
     ok: false,

@@ -14,6 +14,7 @@ import {
 import {
   AVATAR_COUNT,
   MAX_GAME_POINTS,
+  MAX_VERSION_TEXT,
   REGISTRATION_FIELDS,
   USERNAME_MAX_LENGTH,
   USERNAME_MIN_LENGTH,
@@ -38,9 +39,6 @@ const debitKeys = [
   'interstitial',
   'rewarded',
 ];
-
-/** The app's version text ("1.0.6"), bounded so a save cannot grow every leaderboard answer. */
-export const MAX_VERSION_TEXT = 32;
 
 function isRegistrationRecord(f: Fields, uid: string, email: string | null, time: string): boolean {
   const username = text(f.username);

@@ -1,5 +1,10 @@
 import { bool, codePoints, exactKeys, int, isInt, isTime, text } from './fields.ts';
-import { acceptedVerdict, priceOfNominal } from '../../product/index.ts';
+import {
+  acceptedVerdict,
+  MAX_PAYEE_NAME,
+  MAX_PAYEE_NUMBER,
+  priceOfNominal,
+} from '../../product/index.ts';
 import type { CommitView } from './view.ts';
 
 export const WITHDRAWAL_FIELDS = [
@@ -14,10 +19,6 @@ export const WITHDRAWAL_FIELDS = [
   'interstitial',
   'rewardadmob',
 ] as const;
-
-/** The payee's name and phone or account number as typed on the form (empty allowed). */
-export const MAX_PAYEE_NAME = 100;
-export const MAX_PAYEE_NUMBER = 30;
 
 /**
  * Checks the creation of "withdraws"/{id}. The request must copy the player's record as it

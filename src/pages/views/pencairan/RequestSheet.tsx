@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { call, person } from 'ionicons/icons';
 import type { InputHTMLAttributes } from 'react';
+import { MAX_PAYEE_NAME, MAX_PAYEE_NUMBER } from '../../../../product';
 import { withdrawalDescription, type Tier } from './tiers';
 import './request-sheet.css';
 
@@ -14,10 +15,6 @@ export interface RequestSheetProps {
   onProses(): void;
   onDismiss(): void;
 }
-
-// The longest texts the store takes for the request's "namaasli" and "hp".
-const PAYEE_NAME_MAX = 100;
-const PAYEE_NUMBER_MAX = 30;
 
 function SheetField({
   icon,
@@ -73,7 +70,7 @@ export function RequestSheet(props: RequestSheetProps) {
           autoComplete="name"
           autoCapitalize="words"
           inputMode="text"
-          maxLength={PAYEE_NAME_MAX}
+          maxLength={MAX_PAYEE_NAME}
           value={props.name}
           onChange={props.onNameChange}
         />
@@ -83,7 +80,7 @@ export function RequestSheet(props: RequestSheetProps) {
           type="tel"
           autoComplete="tel"
           inputMode="numeric"
-          maxLength={PAYEE_NUMBER_MAX}
+          maxLength={MAX_PAYEE_NUMBER}
           value={props.phone}
           onChange={props.onPhoneChange}
         />
