@@ -12,6 +12,10 @@ export interface BulkChange {
 
 const chunkSize = 5000;
 
+// The start of a field's patch (its name and the kinds it drops) depends only on the name and the
+// kinds, so a bulk change of a million documents builds each distinct start once.
+const patchHeads = new Map<string, string>();
+
 /**
  * The merge patch (RFC 7396, SQLite's jsonb_patch) for one field. A field's value is an
  * object with one key, its kind; when the kind changes, the old kind's key is removed by the
@@ -23,17 +27,23 @@ function fieldPatch(name: string, v: Value, old: Value | undefined, known: boole
     throw new Error('Bulk changes set plain values only, not null, maps or lists');
   }
   const kind = kindOf(v);
-  const oldKind = old ? kindOf(old) : undefined;
-  const stale = known
-    ? oldKind && oldKind !== kind
-      ? [oldKind]
-      : []
-    : VALUE_KINDS.filter((k) => k !== kind);
-  const drop = stale.map((k) => `${JSON.stringify(k)}:null,`).join('');
+  const oldKind = known && old ? kindOf(old) : '';
+  const headKey = `${name}\u0000${kind}\u0000${oldKind}\u0000${known ? 1 : 0}`;
+  let head = patchHeads.get(headKey);
+  if (head === undefined) {
+    const stale = known
+      ? oldKind && oldKind !== kind
+        ? [oldKind]
+        : []
+      : VALUE_KINDS.filter((k) => k !== kind);
+    const drop = stale.map((k) => `${JSON.stringify(k)}:null,`).join('');
+    head = `${JSON.stringify(name)}:{${drop}`;
+    patchHeads.set(headKey, head);
+  }
   // Integers, the common case, need no serialiser: their text is digits and a sign.
   const body =
     'integerValue' in v ? `"integerValue":"${v.integerValue}"` : JSON.stringify(v).slice(1, -1);
-  return `${JSON.stringify(name)}:{${drop}${body}}`;
+  return `${head}${body}}`;
 }
 
 // The patches of the chunk being written, looked up by the SQL functions below: one UPDATE
@@ -130,6 +140,13 @@ export function bulkChange(
     if (!key) keys.set(text, (key = indexKey(v)));
     return key;
   };
+  // The documents a job adds mostly share their values (its timestamps): the last value object
+  // seen is known again without serialising it.
+  let lastAdded: { value: Value; key: Buffer } | null = null;
+  const addedKeyOf = (v: Value) => {
+    if (lastAdded?.value !== v) lastAdded = { value: v, key: keyOf(v) };
+    return lastAdded.key;
+  };
   let changed = 0;
   let added = 0;
   let chunk: Array<{ path: string; fields: Fields; change: BulkChange }> = [];
@@ -159,7 +176,7 @@ export function bulkChange(
         insertDoc.add(parent, doc.path, JSON.stringify(doc.fields), doc.time, doc.time);
         for (const field of indexedFieldsOf(collectionIdOf(doc.path))) {
           const v = fieldOf(doc.fields, field);
-          if (v) insertKey.add(parent, field, keyOf(v), doc.path);
+          if (v) insertKey.add(parent, field, addedKeyOf(v), doc.path);
         }
       }
     }
