@@ -1,9 +1,7 @@
 // The local backend side by side with Google's Firestore emulator (firestore.rules loaded) in the
 // same run: the same players, the same leaderboard query as a signed-in player, and the same game
 // saves from the same number of clients, each client saving its own record through the rules.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LEADERBOARD_SIZE } from '../../product/index.ts';
@@ -13,9 +11,13 @@ import { seedSettings } from '../../server/store/seed.ts';
 import { openStore } from '../../server/store/store.ts';
 import { startEmulator } from '../../server/test/emulator.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
-import { DOCUMENTS, PROJECT, VERSION_NAME } from '../../server/test/project.ts';
+import { DOCUMENTS, PROJECT } from '../../server/test/project.ts';
 import { machineLine, percentile } from './support/figures.ts';
-import { ZERO_COUNTS } from '../../product/index.ts';
+import { keepAliveAgent, send } from './support/http.ts';
+import { saveLoops } from './support/save-loop.ts';
+import { startServerProcess, type ServerProcess } from './support/server-process.ts';
+import { signUpAccount } from './support/sign-up.ts';
+import { gameSave, int, registrationFields } from './support/writes.ts';
 
 const PLAYERS = Number(process.env.KOVIRA_COMPARE_PLAYERS ?? 10_000);
 const QUERIES = 200;
@@ -38,58 +40,10 @@ interface Figures {
   saves: { perSecond: number; p50: number; p99: number; refused: number };
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 4 });
+const agent = keepAliveAgent(CLIENTS + 4);
 
-function post(port: number, path: string, body: string, auth: string, method = 'POST') {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method,
-        agent,
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(body),
-          ...(auth ? { Authorization: auth } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-const int = (n: number) => ({ integerValue: String(n) });
-
-/** The body the app's game save sends. */
-function gameSave(uid: string, points: number): string {
-  return JSON.stringify({
-    writes: [
-      {
-        update: {
-          name: `${DOCUMENTS}/users/${uid}`,
-          fields: { versiapp: { stringValue: VERSION_NAME } },
-        },
-        updateMask: { fieldPaths: ['versiapp'] },
-        updateTransforms: [
-          { fieldPath: 'poin', increment: int(points) },
-          { fieldPath: 'totalplayed', increment: int(1) },
-          { fieldPath: 'alltimeplayed', increment: int(1) },
-          { fieldPath: 'lastplayed', setToServerValue: 'REQUEST_TIME' },
-        ],
-        currentDocument: { exists: true },
-      },
-    ],
-  });
-}
+const post = (port: number, path: string, body: string, auth: string) =>
+  send(agent, { port, path, body, auth, contentType: 'application/json' });
 
 /** An ID token the emulator accepts: it reads the claims and does not check a signature. */
 function emulatorToken(uid: string, email: string): string {
@@ -124,12 +78,11 @@ async function measure(target: Target): Promise<Figures> {
   }
   times.sort((a, b) => a - b);
 
-  let measuring = false;
-  let stop = false;
   let refused = 0;
-  const latencies: number[] = [];
-  const loop = async (player: { uid: string; auth: string }, w: number) => {
-    for (let n = 0; !stop; n++) {
+  const { latencies, seconds } = await saveLoops(
+    target.players,
+    { warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS },
+    async (player, n, w) => {
       const t = performance.now();
       const res = await post(
         target.port,
@@ -142,19 +95,10 @@ async function measure(target: Target): Promise<Figures> {
         refused++;
         if (refused === 1)
           console.log(`  ${target.name} refused a save: ${res.text.slice(0, 300)}`);
-      } else if (measuring) latencies.push(took);
-    }
-  };
-  const running = target.players.map(loop);
-  await new Promise((r) => setTimeout(r, WARM_UP_MS));
-  measuring = true;
-  const t0 = performance.now();
-  await new Promise((r) => setTimeout(r, MEASURE_MS));
-  measuring = false;
-  const seconds = (performance.now() - t0) / 1000;
-  stop = true;
-  await Promise.all(running);
-  latencies.sort((a, b) => a - b);
+      }
+      return { ok: res.status === 200, ms: took };
+    },
+  );
   return {
     leaderboard: { p50: percentile(times, 0.5), p99: percentile(times, 0.99) },
     saves: {
@@ -166,54 +110,18 @@ async function measure(target: Target): Promise<Figures> {
   };
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      KOVIRA_DATA_DIR: dataDir,
-      KOVIRA_ADMIN_TOKEN: adminToken,
-      KOVIRA_QUIET: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c) => {
-      out += c;
-      const m = /Kovira is running at http:\/\/localhost:(\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
 /** The local server's player: an account of its own and the record sign-up writes. */
 async function localPlayer(port: number, i: number) {
-  const email = `pembanding${i}@example.com`;
-  const res = await post(
-    port,
-    '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench',
-    JSON.stringify({ email, password: 'rahasia123', returnSecureToken: true }),
-    '',
-  );
-  const { idToken, localId } = JSON.parse(res.text) as { idToken: string; localId: string };
-  return { uid: localId, email, auth: `Bearer ${idToken}` };
+  const { uid, email, token } = await signUpAccount(agent, port, `pembanding${i}@example.com`);
+  return { uid, email, auth: `Bearer ${token}` };
 }
 
 /** The record a registered player has, as the owner writes it past the rules. */
-function registrationFields(uid: string, email: string) {
-  const fields: Record<string, unknown> = {
-    uid: { stringValue: uid },
-    username: { stringValue: `banding${uid.slice(0, 3)}` },
-    email: { stringValue: email },
-    ischeckin: { booleanValue: true },
-    z1: { booleanValue: false },
-    z2: { stringValue: '' },
+function ownerRecord(uid: string, email: string) {
+  return {
+    ...registrationFields(uid, `banding${uid.slice(0, 3)}`, email),
     signuptime: { timestampValue: new Date().toISOString() },
   };
-  for (const key of ['profilepicture', ...ZERO_COUNTS]) fields[key] = int(0);
-  return fields;
 }
 
 /** Writes documents past the rules, 500 to a commit. */
@@ -234,7 +142,7 @@ async function ownerWrites(
 console.log(await machineLine());
 const dataDir = mkdtempSync(join(tmpdir(), 'kovira-bench-compare-'));
 const emulator = await startEmulator({ what: 'the emulator comparison' });
-let server: { child: ChildProcess; port: number } | null = null;
+let server: ServerProcess | null = null;
 try {
   if (!emulator) process.exit(0);
   // One population for both: written to the local store, then copied to the emulator.
@@ -248,7 +156,7 @@ try {
       copied.push({ path: doc.path, fields: doc.fields });
   await store.close();
 
-  server = await startServer(dataDir);
+  server = await startServerProcess(dataDir, adminToken);
   const local = server.port;
   // The rules keep the daily play limit; lift it on both so a player can save thousands of games.
   const maxplay = [{ path: 'settings/app', fields: {} as Record<string, unknown> }];
@@ -262,7 +170,7 @@ try {
     await ownerWrites(
       local,
       `Bearer ${adminToken}`,
-      made.map((p) => ({ path: `users/${p.uid}`, fields: registrationFields(p.uid, p.email) })),
+      made.map((p) => ({ path: `users/${p.uid}`, fields: ownerRecord(p.uid, p.email) })),
     );
     localPlayers.push(...made);
   }
@@ -278,7 +186,7 @@ try {
     ...maxplay,
     ...emulatorPlayers.map((p) => ({
       path: `users/${p.uid}`,
-      fields: registrationFields(p.uid, p.email),
+      fields: ownerRecord(p.uid, p.email),
     })),
   ]);
   const seeded = (performance.now() - t0) / 1000;
@@ -329,8 +237,7 @@ try {
 } finally {
   agent.destroy();
   if (server) {
-    server.child.kill('SIGTERM');
-    await new Promise((r) => server!.child.once('exit', r));
+    await server.stop();
   }
   await emulator?.stop();
   rmSync(dataDir, { recursive: true, force: true });

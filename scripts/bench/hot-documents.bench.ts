@@ -7,7 +7,6 @@
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +18,7 @@ import { intValue } from '../../server/model/values.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { machineLine } from './support/figures.ts';
+import { bearer, keepAliveAgent, send } from './support/http.ts';
 import { PROJECT, VERSION_NAME } from '../../server/test/project.ts';
 
 const PLAYERS = 5_000;
@@ -43,35 +43,10 @@ interface ClientReport {
 
 // ---- the clients: one process's share of the players -------------------------------------
 
-const agent = new Agent({ keepAlive: true, maxSockets: 128 });
+const agent = keepAliveAgent(128);
 
-function call(port: number, method: string, path: string, token: string, body?: string) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method,
-        agent,
-        headers: {
-          Authorization: `Bearer ${token}`,
-          ...(body === undefined
-            ? {}
-            : { 'Content-Type': 'text/plain', 'Content-Length': Buffer.byteLength(body) }),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const call = (port: number, method: string, path: string, token: string, body?: string) =>
+  send(agent, { port, method, path, body, auth: bearer(token) });
 
 const int = (n: number) => ({ integerValue: String(n) });
 

@@ -1,14 +1,22 @@
 // Game-save commits per second against the real server process: 64 players saving games at
 // once over HTTP keep-alive, each save the app's own write (access rules included).
-import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { machineLine, percentile } from './support/figures.ts';
-import { ZERO_COUNTS } from '../../product/index.ts';
-import { DOCUMENTS, VERSION_NAME } from '../../server/test/project.ts';
+import { bearer, keepAliveAgent, send } from './support/http.ts';
+import {
+  forkClients,
+  isClientProcess,
+  saveLoops,
+  serveClients,
+  shares,
+} from './support/save-loop.ts';
+import { startServerProcess } from './support/server-process.ts';
+import { signUpPlayer, signUpPlayers, type SignedUp } from './support/sign-up.ts';
+import { gameSave, LIFT_PLAY_LIMIT, text } from './support/writes.ts';
+import { DOCUMENTS } from '../../server/test/project.ts';
 
 const CLIENTS = 64;
 // The clients run in a few processes, like phones of their own, so the load generator's own
@@ -19,93 +27,13 @@ const MEASURE_MS = 6_000;
 const adminToken = 'bench-admin-token-0123456789abcdef';
 const root = DOCUMENTS;
 
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+const agent = keepAliveAgent(CLIENTS);
 
-function post(port: number, path: string, body: string, token?: string) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'text/plain',
-          'Content-Length': Buffer.byteLength(body),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const post = (port: number, path: string, body: string, token?: string) =>
+  send(agent, { port, path, body, auth: bearer(token) });
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      KOVIRA_DATA_DIR: dataDir,
-      KOVIRA_ADMIN_TOKEN: adminToken,
-      KOVIRA_QUIET: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c) => {
-      out += c;
-      const m = /Kovira is running at http:\/\/localhost:(\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-const int = (n: number) => ({ integerValue: String(n) });
-const text = (s: string) => ({ stringValue: s });
-
-async function signUp(port: number, i: number) {
-  const email = `bench${i}@example.com`;
-  const res = await post(
-    port,
-    '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench',
-    JSON.stringify({ email, password: 'rahasia123', returnSecureToken: true }),
-  );
-  const { idToken, localId } = JSON.parse(res.text) as { idToken: string; localId: string };
-  const fields: Record<string, unknown> = {
-    uid: text(localId),
-    username: text(`bench${i}`.padEnd(4, 'x')),
-    email: text(email),
-    ischeckin: { booleanValue: true },
-    z1: { booleanValue: false },
-    z2: text(''),
-  };
-  for (const k of ['profilepicture', ...ZERO_COUNTS]) fields[k] = int(0);
-  const reg = await post(
-    port,
-    `/v1/${root}:commit`,
-    JSON.stringify({
-      writes: [
-        {
-          update: { name: `${root}/users/${localId}`, fields },
-          updateTransforms: [{ fieldPath: 'signuptime', setToServerValue: 'REQUEST_TIME' }],
-        },
-      ],
-    }),
-    idToken,
-  );
-  if (reg.status !== 200) throw new Error(`registration failed: ${reg.text}`);
-  return { uid: localId, token: idToken };
-}
+const signUp = (port: number, i: number) =>
+  signUpPlayer(agent, port, `bench${i}@example.com`, `bench${i}`.padEnd(4, 'x'));
 
 /**
  * A game a minute old on the player's record, written with the operator's token: a save needs a
@@ -141,76 +69,24 @@ function playedGame(uid: string, n: number): string {
   });
 }
 
-/** The body `updatePoin` sends. */
-function gameSave(uid: string, points: number): string {
-  return JSON.stringify({
-    writes: [
-      {
-        update: {
-          name: `${root}/users/${uid}`,
-          fields: {
-            versiapp: text(VERSION_NAME),
-            gamesession: { mapValue: { fields: { saved: { booleanValue: true } } } },
-          },
-        },
-        updateMask: { fieldPaths: ['versiapp', 'gamesession.saved'] },
-        updateTransforms: [
-          { fieldPath: 'poin', increment: int(points) },
-          { fieldPath: 'totalplayed', increment: int(1) },
-          { fieldPath: 'alltimeplayed', increment: int(1) },
-          { fieldPath: 'lastplayed', setToServerValue: 'REQUEST_TIME' },
-        ],
-        currentDocument: { exists: true },
-      },
-    ],
-  });
-}
-
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovira-bench-commits-'));
-  const { child, port } = await startServer(dataDir);
+  const server = await startServerProcess(dataDir, adminToken);
+  const { port } = server;
   try {
     // The rules keep the daily play limit; lift it so a player can save thousands of games.
-    await post(
-      port,
-      `/v1/${root}:commit`,
-      JSON.stringify({
-        writes: [
-          {
-            update: { name: `${root}/settings/app`, fields: { maxplay: int(2_000_000_000) } },
-            updateMask: { fieldPaths: ['maxplay'] },
-          },
-        ],
-      }),
-      adminToken,
-    );
-    const players: Array<{ uid: string; token: string }> = [];
-    for (let i = 0; i < CLIENTS; i += 8) {
-      players.push(
-        ...(await Promise.all(Array.from({ length: 8 }, (_, k) => signUp(port, i + k)))),
-      );
-    }
+    await post(port, `/v1/${root}:commit`, LIFT_PLAY_LIMIT, adminToken);
+    const players = await signUpPlayers(CLIENTS, (i) => signUp(port, i));
 
-    const share = CLIENTS / PROCESSES;
-    const results = await Promise.all(
-      Array.from({ length: PROCESSES }, (_, t) => {
-        const child = fork(fileURLToPath(import.meta.url), ['--clients'], {
-          execArgv: ['--import', 'tsx'],
-        });
-        child.send({ port, players: players.slice(t * share, (t + 1) * share) });
-        return new Promise<{ latencies: number[]; errors: number; seconds: number }>(
-          (resolve, reject) => {
-            child.once('message', (m) => resolve(m as never));
-            child.once('error', reject);
-          },
-        );
-      }),
+    const {
+      latencies,
+      errors,
+      seconds: elapsed,
+    } = await forkClients(
+      fileURLToPath(import.meta.url),
+      shares(players, PROCESSES).map((share) => ({ port, players: share })),
     );
-    const latencies = results.flatMap((r) => r.latencies);
-    const errors = results.reduce((n, r) => n + r.errors, 0);
-    const elapsed = Math.max(...results.map((r) => r.seconds));
 
-    latencies.sort((a, b) => a - b);
     console.log(await machineLine());
     console.log(
       `Game-save commits over HTTP, ${CLIENTS} concurrent clients, ${MEASURE_MS / 1000} s measured (durable: fsync per group commit)`,
@@ -227,51 +103,32 @@ async function main() {
     );
   } finally {
     agent.destroy();
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 /** One process's share of the clients: warm up, then measure every save's round trip. */
-async function clients(port: number, players: Array<{ uid: string; token: string }>) {
-  let measuring = false;
-  let stop = false;
-  const latencies: number[] = [];
-  let errors = 0;
-  const loop = async (p: { uid: string; token: string }, w: number) => {
-    for (let n = 0; !stop; n++) {
+async function clients({ port, players }: { port: number; players: SignedUp[] }) {
+  const times = await saveLoops(
+    players,
+    { warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS },
+    async (p, n, w) => {
       // Not measured: the game that the save uses up.
       await post(port, `/v1/${root}:commit`, playedGame(p.uid, n), adminToken);
       const started = performance.now();
       const res = await post(
         port,
         `/v1/${root}:commit?key=bench`,
-        gameSave(p.uid, (w + n) % 71),
+        gameSave(p.uid, (w + n) % 71, true),
         p.token,
       );
-      const took = performance.now() - started;
-      if (res.status !== 200) errors++;
-      else if (measuring) latencies.push(took);
-    }
-  };
-  const running = players.map(loop);
-  await new Promise((r) => setTimeout(r, WARM_UP_MS));
-  measuring = true;
-  const t0 = performance.now();
-  await new Promise((r) => setTimeout(r, MEASURE_MS));
-  measuring = false;
-  const seconds = (performance.now() - t0) / 1000;
-  stop = true;
-  await Promise.all(running);
+      return { ok: res.status === 200, ms: performance.now() - started };
+    },
+  );
   agent.destroy();
-  process.send!({ latencies, errors, seconds }, () => process.exit(0));
+  return times;
 }
 
-if (process.argv.includes('--clients')) {
-  process.once('message', (m: { port: number; players: Array<{ uid: string; token: string }> }) => {
-    void clients(m.port, m.players);
-  });
-} else {
-  await main();
-}
+if (isClientProcess()) serveClients(clients);
+else await main();

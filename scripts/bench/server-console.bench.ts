@@ -3,16 +3,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../../server/app.ts';
 import { randomId } from '../../server/auth/tokens.ts';
 import { CommitClock, formatMicros } from '../../server/model/timestamps.ts';
 import { boolValue, intValue, textValue, timeValue } from '../../server/model/values.ts';
-import { silentLogger } from '../../server/log.ts';
 import { OperatorStore } from '../../server/operations/operators.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers, seeded } from '../../server/test/populate.ts';
-import { BUILD_NUMBER, PROJECT } from '../../server/test/project.ts';
 import { machineLine, percentile } from './support/figures.ts';
+import { listenInProcess } from './support/in-process.ts';
 import { DailyRuns } from '../../server/store/daily-runs.ts';
 
 const PLAYERS = 100_000;
@@ -107,22 +105,8 @@ try {
   });
   const populated = (performance.now() - t0) / 1000;
 
-  const app = await buildApp(
-    {
-      projectId: PROJECT,
-      staticDir: join(dataDir, 'no-dist'),
-      adminToken: 'bench-admin-token-0123456789',
-      tokenKey: Buffer.from('bench-token-key-0123456789abcdef'),
-      logger: silentLogger,
-      buildNumber: BUILD_NUMBER,
-      quiet: true,
-    },
-    store,
-  );
+  const { app, origin } = await listenInProcess(store, dataDir, { quiet: true });
   await new OperatorStore(store.db).add('bench', 'bench-password-123', now);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const signIn = await fetch(`${origin}/console/api/session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -1,15 +1,23 @@
 // What one client sending the costliest 1 MiB bodies it can build does to everyone else:
 // 64 players save games over HTTP, first alone, then beside that client; the honest saves'
 // p99 in both runs. Each kind of costly body is timed alone first and the costliest is sent.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { machineLine, median, percentile } from './support/figures.ts';
-import { DOCUMENTS, VERSION_NAME } from '../../server/test/project.ts';
-import { ZERO_COUNTS } from '../../product/index.ts';
+import { bearer, keepAliveAgent, send } from './support/http.ts';
+import {
+  forkClients,
+  isClientProcess,
+  saveLoops,
+  serveClients,
+  shares,
+} from './support/save-loop.ts';
+import { startServerProcess } from './support/server-process.ts';
+import { signUpPlayer, signUpPlayers, type SignedUp } from './support/sign-up.ts';
+import { gameSave, int, LIFT_PLAY_LIMIT, text } from './support/writes.ts';
+import { DOCUMENTS } from '../../server/test/project.ts';
 
 const CLIENTS = 64;
 const PROCESSES = 4;
@@ -20,118 +28,15 @@ const adminToken = 'bench-admin-token-0123456789abcdef';
 const root = DOCUMENTS;
 const api = `/v1/${root}`;
 
-interface Player {
-  uid: string;
-  token: string;
-}
+type Player = SignedUp;
 
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 4 });
+const agent = keepAliveAgent(CLIENTS + 4);
 
-function post(port: number, path: string, body: string, token?: string | null) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'text/plain',
-          'Content-Length': Buffer.byteLength(body),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const post = (port: number, path: string, body: string, token?: string | null) =>
+  send(agent, { port, path, body, auth: bearer(token) });
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      KOVIRA_DATA_DIR: dataDir,
-      KOVIRA_ADMIN_TOKEN: adminToken,
-      KOVIRA_QUIET: '1',
-      KOVIRA_SIGNUPS_PER_HOUR: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c) => {
-      out += c;
-      const m = /Kovira is running at http:\/\/localhost:(\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-const int = (n: number) => ({ integerValue: String(n) });
-const text = (s: string) => ({ stringValue: s });
-
-async function signUp(port: number, i: number): Promise<Player> {
-  const email = `costly${i}@example.com`;
-  const res = await post(
-    port,
-    '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench',
-    JSON.stringify({ email, password: 'rahasia123', returnSecureToken: true }),
-  );
-  const { idToken, localId } = JSON.parse(res.text) as { idToken: string; localId: string };
-  const fields: Record<string, unknown> = {
-    uid: text(localId),
-    username: text(`cost${i}`),
-    email: text(email),
-    ischeckin: { booleanValue: true },
-    z1: { booleanValue: false },
-    z2: text(''),
-  };
-  for (const k of ['profilepicture', ...ZERO_COUNTS]) fields[k] = int(0);
-  const reg = await post(
-    port,
-    `${api}:commit`,
-    JSON.stringify({
-      writes: [
-        {
-          update: { name: `${root}/users/${localId}`, fields },
-          updateTransforms: [{ fieldPath: 'signuptime', setToServerValue: 'REQUEST_TIME' }],
-        },
-      ],
-    }),
-    idToken,
-  );
-  if (reg.status !== 200) throw new Error(`registration failed: ${reg.text}`);
-  return { uid: localId, token: idToken };
-}
-
-/** The body `updatePoin` sends. */
-function gameSave(uid: string, points: number): string {
-  return JSON.stringify({
-    writes: [
-      {
-        update: { name: `${root}/users/${uid}`, fields: { versiapp: text(VERSION_NAME) } },
-        updateMask: { fieldPaths: ['versiapp'] },
-        updateTransforms: [
-          { fieldPath: 'poin', increment: int(points) },
-          { fieldPath: 'totalplayed', increment: int(1) },
-          { fieldPath: 'alltimeplayed', increment: int(1) },
-          { fieldPath: 'lastplayed', setToServerValue: 'REQUEST_TIME' },
-        ],
-        currentDocument: { exists: true },
-      },
-    ],
-  });
-}
+const signUp = (port: number, i: number): Promise<Player> =>
+  signUpPlayer(agent, port, `costly${i}@example.com`, `cost${i}`);
 
 /** Repeats `item(i)` as JSON list items until the list would pass `bytes`. */
 function listUpTo(bytes: number, item: (i: number) => unknown): unknown[] {
@@ -323,17 +228,10 @@ async function honestRun(
   attack: CostlyBody | null,
   token: string,
 ) {
-  const share = CLIENTS / PROCESSES;
-  const workers = Array.from({ length: PROCESSES }, (_, t) => {
-    const child = fork(fileURLToPath(import.meta.url), ['--clients'], {
-      execArgv: ['--import', 'tsx'],
-    });
-    child.send({ port, players: players.slice(t * share, (t + 1) * share) });
-    return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as never));
-      child.once('error', reject);
-    });
-  });
+  const workers = forkClients(
+    fileURLToPath(import.meta.url),
+    shares(players, PROCESSES).map((share) => ({ port, players: share })),
+  );
   let attacks = 0;
   let stop = false;
   const attacking = attack
@@ -344,42 +242,27 @@ async function honestRun(
         }
       })()
     : Promise.resolve();
-  const results = await Promise.all(workers);
+  const { latencies, errors } = await workers;
   stop = true;
   await attacking;
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   return {
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     saves: latencies.length,
-    errors: results.reduce((n, r) => n + r.errors, 0),
+    errors,
     attacks,
   };
 }
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovira-bench-costly-'));
-  const { child, port } = await startServer(dataDir);
+  const server = await startServerProcess(dataDir, adminToken, {
+    KOVIRA_SIGNUPS_PER_HOUR: '1000',
+  });
+  const { port } = server;
   try {
-    await post(
-      port,
-      `${api}:commit`,
-      JSON.stringify({
-        writes: [
-          {
-            update: { name: `${root}/settings/app`, fields: { maxplay: int(2_000_000_000) } },
-            updateMask: { fieldPaths: ['maxplay'] },
-          },
-        ],
-      }),
-      adminToken,
-    );
-    const players: Player[] = [];
-    for (let i = 0; i < CLIENTS; i += 8) {
-      players.push(
-        ...(await Promise.all(Array.from({ length: 8 }, (_, k) => signUp(port, i + k)))),
-      );
-    }
+    await post(port, `${api}:commit`, LIFT_PLAY_LIMIT, adminToken);
+    const players = await signUpPlayers(CLIENTS, (i) => signUp(port, i));
     let accounts = CLIENTS;
     const fresh = () => signUp(port, accounts++);
     const attacker = await fresh();
@@ -412,20 +295,17 @@ async function main() {
     );
   } finally {
     agent.destroy();
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 /** One process's share of the honest players: warm up, then time every save. */
-async function clients(port: number, players: Player[]) {
-  let measuring = false;
-  let stop = false;
-  const latencies: number[] = [];
-  let errors = 0;
-  const loop = async (p: Player, w: number) => {
-    for (let n = 0; !stop; n++) {
+async function clients({ port, players }: { port: number; players: Player[] }) {
+  const times = await saveLoops(
+    players,
+    { warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS },
+    async (p, n, w) => {
       const started = performance.now();
       const res = await post(
         port,
@@ -433,26 +313,12 @@ async function clients(port: number, players: Player[]) {
         gameSave(p.uid, (w + n) % 71),
         p.token,
       );
-      const took = performance.now() - started;
-      if (res.status !== 200) errors++;
-      else if (measuring) latencies.push(took);
-    }
-  };
-  const running = players.map(loop);
-  await new Promise((r) => setTimeout(r, WARM_UP_MS));
-  measuring = true;
-  await new Promise((r) => setTimeout(r, MEASURE_MS));
-  measuring = false;
-  stop = true;
-  await Promise.all(running);
+      return { ok: res.status === 200, ms: performance.now() - started };
+    },
+  );
   agent.destroy();
-  process.send!({ latencies, errors }, () => process.exit(0));
+  return times;
 }
 
-if (process.argv.includes('--clients')) {
-  process.once('message', (m: { port: number; players: Player[] }) => {
-    void clients(m.port, m.players);
-  });
-} else {
-  await main();
-}
+if (isClientProcess()) serveClients(clients);
+else await main();

@@ -3,17 +3,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../../server/app.ts';
 import { ResourceNames } from '../../server/model/paths.ts';
 import { parseQuery, QueryRunner } from '../../server/firestore/query.ts';
 import { CommitClock } from '../../server/model/timestamps.ts';
 import { LEADERBOARD_SIZE } from '../../product/index.ts';
 import { LEADERBOARD_ENTRIES_QUERY, LEADERBOARD_QUERY } from '../../server/jobs/daily.ts';
-import { silentLogger } from '../../server/log.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { machineLine, percentile } from './support/figures.ts';
-import { BUILD_NUMBER, DOCUMENTS, PROJECT } from '../../server/test/project.ts';
+import { listenInProcess } from './support/in-process.ts';
+import { DOCUMENTS, PROJECT } from '../../server/test/project.ts';
 
 const PLAYERS = 100_000;
 
@@ -43,20 +42,7 @@ try {
   const scanned = timeRuns(10, () => runner.run(query, { useIndex: false }));
 
   // Over HTTP, as the app asks: rules and JSON included.
-  const app = await buildApp(
-    {
-      projectId: PROJECT,
-      staticDir: join(dataDir, 'no-dist'),
-      adminToken: 'bench-admin-token-0123456789',
-      tokenKey: Buffer.from('bench-token-key-0123456789abcdef'),
-      logger: silentLogger,
-      buildNumber: BUILD_NUMBER,
-    },
-    store,
-  );
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const { app, origin } = await listenInProcess(store, dataDir);
   const signUp = await fetch(`${origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=b`, {
     method: 'POST',
     body: JSON.stringify({ email: 'bench@example.com', password: 'rahasia123' }),

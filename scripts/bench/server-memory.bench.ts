@@ -1,7 +1,6 @@
 // The server's resident memory with 100,000 players in its data folder: after start, and
 // after a burst of leaderboard queries and game saves spread over all players.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CommitClock } from '../../server/model/timestamps.ts';
@@ -10,17 +9,13 @@ import { seedSettings } from '../../server/store/seed.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { machineLine } from './support/figures.ts';
+import { memoryOf } from './support/memory.ts';
+import { startServerProcess } from './support/server-process.ts';
 import { DOCUMENTS } from '../../server/test/project.ts';
 
 const PLAYERS = 100_000;
 const adminToken = 'bench-admin-token-0123456789abcdef';
 const root = DOCUMENTS;
-
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
-}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kovira-bench-memory-'));
 const store = openStore(dataDir);
@@ -29,26 +24,9 @@ seedSettings(store.docs, clock, 7);
 const uids = populatePlayers(store.docs, clock, PLAYERS);
 await store.close();
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-  env: {
-    ...process.env,
-    PORT: '0',
-    KOVIRA_DATA_DIR: dataDir,
-    KOVIRA_ADMIN_TOKEN: adminToken,
-    KOVIRA_QUIET: '1',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const server = await startServerProcess(dataDir, adminToken);
+const { child, origin } = server;
 try {
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c) => {
-      out += c;
-      const m = /Kovira is running at (http:\/\/localhost:\d+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
   await new Promise((r) => setTimeout(r, 1000));
   const idle = memoryOf(child.pid!);
 
@@ -102,7 +80,6 @@ try {
     `  after 300 leaderboard queries, 10,000 saves: ${loaded.rss.toFixed(0)} MB (peak ${loaded.peak.toFixed(0)} MB)`,
   );
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -82,6 +82,20 @@ export function hasRun(docs: DocumentStore, day: string): boolean {
   return new DailyRuns(docs.db).has(day);
 }
 
+/** A day's figures before the job has done anything. */
+export function emptySummary(day: string): DailyRunSummary {
+  return {
+    day,
+    ran: false,
+    awards: 0,
+    awardedDiamonds: 0,
+    conversions: 0,
+    convertedDiamonds: 0,
+    playersReset: 0,
+    historyEntries: 0,
+  };
+}
+
 /**
  * The daily job, in one transaction: leaderboard diamonds for the top 25 (in the app's
  * order), then 10 points = 1 diamond keeping the remainder, then the daily resets of every
@@ -94,16 +108,7 @@ export function runDailyJob(
   options: { nowMs: number; force?: boolean },
 ): DailyRunSummary {
   const day = jobDay(options.nowMs);
-  const summary: DailyRunSummary = {
-    day,
-    ran: false,
-    awards: 0,
-    awardedDiamonds: 0,
-    conversions: 0,
-    convertedDiamonds: 0,
-    playersReset: 0,
-    historyEntries: 0,
-  };
+  const summary = emptySummary(day);
   ensureLeaderboard(docs, () => clock.next());
   return docs.transaction(() => {
     if (!options.force && hasRun(docs, day)) return summary;

@@ -19,17 +19,8 @@ import type { DailyRunSummary } from '../jobs/daily.ts';
 import { defaultSettings } from '../store/seed.ts';
 import type { AuditEntry } from './audit.ts';
 import { OperationError } from './errors.ts';
+import { markedNote, noticeOf, pendingCsv, tierOf, TIER_RATES } from './payouts.ts';
 import {
-  markedNote,
-  noticeOf,
-  pendingCsv,
-  tierOf,
-  TIER_RATES,
-  withdrawalRatio,
-} from './payouts.ts';
-import {
-  MARKS,
-  WITHDRAWAL_STATES,
   type Actor,
   type Change,
   type DailyRun,
@@ -43,6 +34,26 @@ import {
   type WithdrawalState,
 } from './types.ts';
 import { parseAs } from './values.ts';
+import {
+  alreadyMarked,
+  checkFieldName,
+  checkMark,
+  checkSettingId,
+  exactFirst,
+  inPayOrder,
+  isPlayerId,
+  markAudit,
+  methodOf,
+  noPlayerWithEmail,
+  noSuchPlayer,
+  noSuchWithdrawal,
+  playerSummary,
+  withdrawalPage,
+  withdrawalRow,
+  withdrawalState,
+  type AuditDraft,
+  type RecordReader,
+} from './shared.ts';
 
 type Data = Record<string, unknown>;
 
@@ -58,10 +69,15 @@ const int = (d: Data, k: string) =>
 const iso = (v: unknown): string | null =>
   v instanceof Timestamp ? v.toDate().toISOString() : null;
 
-function stateOf(d: Data): WithdrawalState {
-  const s = str(d, 'status');
-  return s === 'paid' || s === 'rejected' ? s : 'pending';
-}
+const stateOf = (d: Data): WithdrawalState => withdrawalState(str(d, 'status'));
+
+/** A document's data from the admin SDK, read as both stores read theirs. */
+const reader = (d: Data): RecordReader => ({
+  text: (key) => str(d, key),
+  int: (key) => int(d, key),
+  time: (key) => iso(d[key]),
+  bool: (key) => (typeof d[key] === 'boolean' ? d[key] : null),
+});
 
 /** The admin SDK's value as the console shows it, with the type name the CLI uses. */
 function describe(v: unknown): { type: string; value: unknown } {
@@ -116,7 +132,7 @@ export class HostedOperations implements Operations {
     private readonly nowMs: () => number = Date.now,
   ) {}
 
-  private audit_(t: Transaction, entry: Omit<AuditEntry, 'id' | 'at'>): void {
+  private audit_(t: Transaction, entry: AuditDraft): void {
     const at = this.nowMs();
     t.create(this.db.collection(AUDIT_COLLECTION).doc(), {
       ...entry,
@@ -192,16 +208,7 @@ export class HostedOperations implements Operations {
   }
 
   private summaryOf(uid: string, d: Data): PlayerSummary {
-    return {
-      uid,
-      username: str(d, 'username'),
-      email: str(d, 'email'),
-      signupTime: iso(d.signuptime),
-      plays: int(d, 'alltimeplayed'),
-      playsToday: int(d, 'totalplayed'),
-      poin: int(d, 'poin'),
-      diamonds: int(d, 'diamonds'),
-    };
+    return playerSummary(uid, reader(d));
   }
 
   private async requester(d: Data, t?: Transaction): Promise<DocumentSnapshot | null> {
@@ -219,40 +226,15 @@ export class HostedOperations implements Operations {
   }
 
   private row(id: string, d: Data, player: DocumentSnapshot | null): WithdrawalRow {
-    const nominalText = str(d, 'nominal');
-    const tier = tierOf(nominalText);
-    const rewarded = int(d, 'rewardadmob');
-    const interstitial = int(d, 'interstitial');
-    return {
+    return withdrawalRow(
       id,
-      state: stateOf(d),
-      note: str(d, 'statusnote'),
-      markedAt: iso(d.statustime),
-      method: tier?.method ?? nominalText.replace(/^\((.*)\).*$/, '$1'),
-      nominalText,
-      rupiah: tier?.nominal ?? null,
-      price: tier?.price ?? null,
-      accepted: typeof d.accepted === 'boolean' ? d.accepted : null,
-      interstitial,
-      rewarded,
-      ratio: tier ? withdrawalRatio(rewarded, interstitial, tier.price) : null,
-      requestedAt: iso(d.withdrawtime),
-      name: str(d, 'namaasli'),
-      phone: str(d, 'hp'),
-      balance: int(d, 'diamond'),
-      email: str(d, 'email'),
-      username: str(d, 'username'),
-      player: player ? this.summaryOf(player.id, player.data() ?? {}) : null,
-    };
+      reader(d),
+      player ? this.summaryOf(player.id, player.data() ?? {}) : null,
+    );
   }
 
   async withdrawals(filter: WithdrawalFilter): Promise<{ total: number; rows: WithdrawalRow[] }> {
-    const state = filter.state ?? 'all';
-    if (state !== 'all' && !WITHDRAWAL_STATES.includes(state)) {
-      throw new OperationError(`Unknown state "${state}"`, 2, `Status "${state}" tidak dikenal`);
-    }
-    const limit = Math.min(Math.max(filter.limit ?? 50, 1), 10_000);
-    const offset = Math.max(filter.offset ?? 0, 0);
+    const { state, limit, offset } = withdrawalPage(filter);
     const keys = (
       await this.db.collection('withdraws').select('status', 'nominal', 'withdrawtime').get()
     ).docs
@@ -264,16 +246,9 @@ export class HostedOperations implements Operations {
       }))
       .filter((k) => state === 'all' || k.state === state)
       .filter(
-        (k) =>
-          !filter.method ||
-          k.nominal.replace(/^\((.*)\).*$/, '$1').toLowerCase() === filter.method.toLowerCase(),
+        (k) => !filter.method || methodOf(k.nominal).toLowerCase() === filter.method.toLowerCase(),
       );
-    keys.sort((a, b) => {
-      const pa = a.state === 'pending' ? 0 : 1;
-      const pb = b.state === 'pending' ? 0 : 1;
-      if (pa !== pb) return pa - pb;
-      return pa === 0 ? a.at.localeCompare(b.at) : b.at.localeCompare(a.at);
-    });
+    keys.sort(inPayOrder);
     const page = keys.slice(offset, offset + limit);
     const snaps = page.length
       ? await this.db.getAll(...page.map((k) => this.db.doc(`withdraws/${k.id}`)))
@@ -292,36 +267,13 @@ export class HostedOperations implements Operations {
     mark: string,
     note: string,
   ): Promise<WithdrawalRow> {
-    if (!(MARKS as readonly string[]).includes(mark)) {
-      throw new OperationError(
-        `The status is "paid" or "rejected", not "${mark}"`,
-        2,
-        `Tandai "paid" atau "rejected", bukan "${mark}"`,
-      );
-    }
-    if (id === '' || id.includes('/')) {
-      throw new OperationError(`"${id}" is not a withdrawal id`, 2, `"${id}" bukan id permintaan`);
-    }
+    checkMark(id, mark);
     const path = `withdraws/${id}`;
     return this.db.runTransaction(async (t) => {
       const snap = await t.get(this.db.doc(path));
-      if (!snap.exists) {
-        throw new OperationError(
-          `No withdrawal request with the id "${id}"`,
-          1,
-          `Permintaan "${id}" tidak ada`,
-          'not-found',
-        );
-      }
+      if (!snap.exists) throw noSuchWithdrawal(id);
       const d = snap.data() ?? {};
-      if (d.status !== undefined) {
-        const was = str(d, 'status');
-        throw new OperationError(
-          `${path} is already ${was}`,
-          1,
-          `Permintaan ini sudah ditandai ${was === 'paid' ? 'dibayar' : 'ditolak'}`,
-        );
-      }
+      if (d.status !== undefined) throw alreadyMarked(path, str(d, 'status'));
       const player = await this.requester(d, t);
       const at = Timestamp.fromMillis(this.nowMs());
       t.update(snap.ref, { status: mark, statusnote: note, statustime: at });
@@ -332,14 +284,7 @@ export class HostedOperations implements Operations {
           timeplayed: at,
         });
       }
-      this.audit_(t, {
-        operator: actor,
-        action: 'withdrawal.mark',
-        target: path,
-        before: { status: 'pending' },
-        after: { status: mark, note, player: player?.id ?? null },
-        note,
-      });
+      this.audit_(t, markAudit(actor, path, mark, note, player?.id ?? null));
       return this.row(id, { ...d, status: mark, statusnote: note, statustime: at }, player);
     });
   }
@@ -362,11 +307,7 @@ export class HostedOperations implements Operations {
         .get();
       for (const d of snap.docs) found.set(d.id, this.summaryOf(d.id, d.data()));
     }
-    return [...found.values()].sort(
-      (a, b) =>
-        Number(b.email === q || b.username === q) - Number(a.email === q || a.username === q) ||
-        a.username.localeCompare(b.username),
-    );
+    return exactFirst([...found.values()], q);
   }
 
   private async page(snap: DocumentSnapshot): Promise<PlayerPage> {
@@ -400,16 +341,8 @@ export class HostedOperations implements Operations {
   }
 
   async player(uid: string): Promise<PlayerPage> {
-    const snap = /^[A-Za-z0-9_-]{1,128}$/.test(uid)
-      ? await this.db.doc(`users/${uid}`).get()
-      : null;
-    if (!snap?.exists)
-      throw new OperationError(
-        `No player with the uid ${uid}`,
-        1,
-        'Pemain tidak ditemukan',
-        'not-found',
-      );
+    const snap = isPlayerId(uid) ? await this.db.doc(`users/${uid}`).get() : null;
+    if (!snap?.exists) throw noSuchPlayer(uid);
     return this.page(snap);
   }
 
@@ -419,14 +352,7 @@ export class HostedOperations implements Operations {
       .where('email', '==', email.toLowerCase())
       .limit(1)
       .get();
-    if (found.empty) {
-      throw new OperationError(
-        `No player with the e-mail address ${email.toLowerCase()}`,
-        1,
-        'Pemain tidak ditemukan',
-        'not-found',
-      );
-    }
+    if (found.empty) throw noPlayerWithEmail(email.toLowerCase());
     return this.page(found.docs[0]);
   }
 
@@ -437,15 +363,8 @@ export class HostedOperations implements Operations {
     raw: string,
     reason: string,
   ): Promise<Change> {
-    if (!/^[a-z0-9]+$/.test(field))
-      throw new OperationError(`"${field}" is not a field name`, 2, `"${field}" bukan nama kolom`);
-    if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid))
-      throw new OperationError(
-        `No player with the uid ${uid}`,
-        1,
-        'Pemain tidak ditemukan',
-        'not-found',
-      );
+    checkFieldName(field);
+    if (!isPlayerId(uid)) throw noSuchPlayer(uid);
     return this.db.runTransaction(async (t) => {
       const ref = this.db.doc(`users/${uid}`);
       const snap = await t.get(ref);
@@ -515,13 +434,7 @@ export class HostedOperations implements Operations {
     raw: string,
     options: { confirmed?: boolean } = {},
   ): Promise<Change> {
-    if (!SETTING_IDS.includes(id)) {
-      throw new OperationError(
-        `Unknown settings document "${id}" (one of: ${SETTING_IDS.join(', ')})`,
-        2,
-        `Dokumen pengaturan "${id}" tidak dikenal`,
-      );
-    }
+    checkSettingId(id, SETTING_IDS);
     return this.db.runTransaction(async (t) => {
       const ref = this.db.doc(`settings/${id}`);
       const snap = await t.get(ref);

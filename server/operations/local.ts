@@ -3,7 +3,7 @@ import { AccountStore } from '../auth/accounts.ts';
 import { randomId } from '../auth/tokens.ts';
 import { formatMicros, type CommitClock } from '../model/timestamps.ts';
 import { fieldOf, textValue, timeValue, type Fields, type Value } from '../model/values.ts';
-import { runDailyJob, type DailyRunSummary } from '../jobs/daily.ts';
+import { emptySummary, runDailyJob, type DailyRunSummary } from '../jobs/daily.ts';
 import {
   isShardCount,
   MAX_SHARDS,
@@ -26,17 +26,8 @@ import {
 import { AuditLog } from './audit.ts';
 import { latestDailyFailures, recordDailyFailure } from './daily-failures.ts';
 import { OperationError } from './errors.ts';
+import { markedNote, pendingCsv, tierOf, TIER_RATES as tierRates, noticeOf } from './payouts.ts';
 import {
-  markedNote,
-  pendingCsv,
-  tierOf,
-  TIER_RATES as tierRates,
-  noticeOf,
-  withdrawalRatio,
-} from './payouts.ts';
-import {
-  MARKS,
-  WITHDRAWAL_STATES,
   type Actor,
   type Change,
   type DailyRun,
@@ -50,6 +41,25 @@ import {
   type WithdrawalState,
 } from './types.ts';
 import { parseAs, plain, show, typeName } from './values.ts';
+import {
+  alreadyMarked,
+  checkFieldName,
+  checkMark,
+  checkSettingId,
+  exactFirst,
+  inPayOrder,
+  isPlayerId,
+  markAudit,
+  methodOf,
+  noPlayerWithEmail,
+  noSuchPlayer,
+  noSuchWithdrawal,
+  playerSummary,
+  withdrawalPage,
+  withdrawalRow,
+  withdrawalState,
+  type RecordReader,
+} from './shared.ts';
 import { DailyRuns } from '../store/daily-runs.ts';
 
 const SETTING_IDS = Object.keys(defaultSettings(0));
@@ -75,10 +85,18 @@ const time = (f: Fields, key: string): string | null => {
 };
 const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-function stateOf(f: Fields): WithdrawalState {
-  const s = text(f, 'status');
-  return s === 'paid' || s === 'rejected' ? s : 'pending';
-}
+const stateOf = (f: Fields): WithdrawalState => withdrawalState(text(f, 'status'));
+
+/** A stored document's fields, read as both stores read theirs. */
+const reader = (f: Fields): RecordReader => ({
+  text: (key) => text(f, key),
+  int: (key) => int(f, key),
+  time: (key) => time(f, key),
+  bool: (key) => {
+    const v = f[key];
+    return v && 'booleanValue' in v ? v.booleanValue : null;
+  },
+});
 
 /** Where a change lands: the CLI applies it at once, the server through its write queue. */
 export type WriteRunner = <T>(work: () => T) => Promise<T>;
@@ -166,16 +184,7 @@ export class LocalOperations implements Operations {
   }
 
   private summaryOf(uid: string, f: Fields): PlayerSummary {
-    return {
-      uid,
-      username: text(f, 'username'),
-      email: text(f, 'email'),
-      signupTime: time(f, 'signuptime'),
-      plays: int(f, 'alltimeplayed'),
-      playsToday: int(f, 'totalplayed'),
-      poin: int(f, 'poin'),
-      diamonds: int(f, 'diamonds'),
-    };
+    return playerSummary(uid, reader(f));
   }
 
   /** The player who filed a request: by its uid when it has one, else by its e-mail. */
@@ -187,43 +196,16 @@ export class LocalOperations implements Operations {
   }
 
   private withdrawalRow(doc: StoredDoc, withPlayer = true): WithdrawalRow {
-    const f = doc.fields;
-    const nominalText = text(f, 'nominal');
-    const tier = tierOf(nominalText);
-    const accepted = f.accepted && 'booleanValue' in f.accepted ? f.accepted.booleanValue : null;
-    const rewarded = int(f, 'rewardadmob');
-    const interstitial = int(f, 'interstitial');
-    const player = withPlayer ? this.requester(f) : null;
-    return {
-      id: idOf(doc.path),
-      state: stateOf(f),
-      note: text(f, 'statusnote'),
-      markedAt: time(f, 'statustime'),
-      method: tier?.method ?? nominalText.replace(/^\((.*)\).*$/, '$1'),
-      nominalText,
-      rupiah: tier?.nominal ?? null,
-      price: tier?.price ?? null,
-      accepted,
-      interstitial,
-      rewarded,
-      ratio: tier ? withdrawalRatio(rewarded, interstitial, tier.price) : null,
-      requestedAt: time(f, 'withdrawtime'),
-      name: text(f, 'namaasli'),
-      phone: text(f, 'hp'),
-      balance: int(f, 'diamond'),
-      email: text(f, 'email'),
-      username: text(f, 'username'),
-      player: player ? this.summaryOf(idOf(player.path), player.fields) : null,
-    };
+    const player = withPlayer ? this.requester(doc.fields) : null;
+    return withdrawalRow(
+      idOf(doc.path),
+      reader(doc.fields),
+      player ? this.summaryOf(idOf(player.path), player.fields) : null,
+    );
   }
 
   async withdrawals(filter: WithdrawalFilter): Promise<{ total: number; rows: WithdrawalRow[] }> {
-    const state = filter.state ?? 'all';
-    if (state !== 'all' && !WITHDRAWAL_STATES.includes(state)) {
-      throw new OperationError(`Unknown state "${state}"`, 2, `Status "${state}" tidak dikenal`);
-    }
-    const limit = Math.min(Math.max(filter.limit ?? 50, 1), 10_000);
-    const offset = Math.max(filter.offset ?? 0, 0);
+    const { state, limit, offset } = withdrawalPage(filter);
     // Only the fields that sort and filter are read for every request; the page is read whole.
     const keys = [] as Array<{ path: string; state: WithdrawalState; at: string }>;
     for (const { path, fields } of this.docs.childFields('withdraws', [
@@ -234,18 +216,12 @@ export class LocalOperations implements Operations {
       const s = stateOf(fields);
       if (state !== 'all' && s !== state) continue;
       if (filter.method) {
-        const method = text(fields, 'nominal').replace(/^\((.*)\).*$/, '$1');
+        const method = methodOf(text(fields, 'nominal'));
         if (method.toLowerCase() !== filter.method.toLowerCase()) continue;
       }
       keys.push({ path, state: s, at: time(fields, 'withdrawtime') ?? '' });
     }
-    // Pending first, oldest first (the order they are paid in); decided ones newest first.
-    keys.sort((a, b) => {
-      const pa = a.state === 'pending' ? 0 : 1;
-      const pb = b.state === 'pending' ? 0 : 1;
-      if (pa !== pb) return pa - pb;
-      return pa === 0 ? a.at.localeCompare(b.at) : b.at.localeCompare(a.at);
-    });
+    keys.sort(inPayOrder);
     const rows = keys
       .slice(offset, offset + limit)
       .map((k) => this.docs.get(k.path))
@@ -260,35 +236,12 @@ export class LocalOperations implements Operations {
     mark: string,
     note: string,
   ): Promise<WithdrawalRow> {
-    if (!(MARKS as readonly string[]).includes(mark)) {
-      throw new OperationError(
-        `The status is "paid" or "rejected", not "${mark}"`,
-        2,
-        `Tandai "paid" atau "rejected", bukan "${mark}"`,
-      );
-    }
-    if (id === '' || id.includes('/')) {
-      throw new OperationError(`"${id}" is not a withdrawal id`, 2, `"${id}" bukan id permintaan`);
-    }
+    checkMark(id, mark);
     return this.change(() => {
       const path = `withdraws/${id}`;
       const doc = this.docs.get(path);
-      if (!doc) {
-        throw new OperationError(
-          `No withdrawal request with the id "${id}"`,
-          1,
-          `Permintaan "${id}" tidak ada`,
-          'not-found',
-        );
-      }
-      if (doc.fields.status) {
-        const was = text(doc.fields, 'status');
-        throw new OperationError(
-          `${path} is already ${was}`,
-          1,
-          `Permintaan ini sudah ditandai ${was === 'paid' ? 'dibayar' : 'ditolak'}`,
-        );
-      }
+      if (!doc) throw noSuchWithdrawal(id);
+      if (doc.fields.status) throw alreadyMarked(path, text(doc.fields, 'status'));
       const at = this.clock.next();
       const fields: Fields = {
         ...doc.fields,
@@ -317,12 +270,7 @@ export class LocalOperations implements Operations {
       }
       this.audits.record({
         at: this.nowMs(),
-        operator: actor,
-        action: 'withdrawal.mark',
-        target: path,
-        before: { status: 'pending' },
-        after: { status: mark, note, player: player ? idOf(player.path) : null },
-        note,
+        ...markAudit(actor, path, mark, note, player ? idOf(player.path) : null),
       });
       return this.withdrawalRow({ ...doc, fields });
     });
@@ -350,24 +298,12 @@ export class LocalOperations implements Operations {
       const doc = this.docs.get(`users/${exact.uid}`);
       if (doc) found.unshift(this.summaryOf(exact.uid, doc.fields));
     }
-    // Exact matches first, then by user name.
-    return found.sort(
-      (a, b) =>
-        Number(b.email === q || b.username === q) - Number(a.email === q || a.username === q) ||
-        a.username.localeCompare(b.username),
-    );
+    return exactFirst(found, q);
   }
 
   private playerDoc(uid: string): StoredDoc {
-    const doc = /^[A-Za-z0-9_-]{1,128}$/.test(uid) ? this.docs.get(`users/${uid}`) : null;
-    if (!doc) {
-      throw new OperationError(
-        `No player with the uid ${uid}`,
-        1,
-        'Pemain tidak ditemukan',
-        'not-found',
-      );
-    }
+    const doc = isPlayerId(uid) ? this.docs.get(`users/${uid}`) : null;
+    if (!doc) throw noSuchPlayer(uid);
     return doc;
   }
 
@@ -384,14 +320,7 @@ export class LocalOperations implements Operations {
     }
     const path = playerPathByEmail(this.store.db, wanted);
     const doc = path ? this.docs.get(path) : null;
-    if (!doc) {
-      throw new OperationError(
-        `No player with the e-mail address ${wanted}`,
-        1,
-        'Pemain tidak ditemukan',
-        'not-found',
-      );
-    }
+    if (!doc) throw noPlayerWithEmail(wanted);
     return doc;
   }
 
@@ -446,9 +375,7 @@ export class LocalOperations implements Operations {
     raw: string,
     reason: string,
   ): Promise<Change> {
-    if (!/^[a-z0-9]+$/.test(field)) {
-      throw new OperationError(`"${field}" is not a field name`, 2, `"${field}" bukan nama kolom`);
-    }
+    checkFieldName(field);
     return this.change(() => {
       const doc = this.playerDoc(uid);
       const current = fieldOf(doc.fields, field);
@@ -518,13 +445,7 @@ export class LocalOperations implements Operations {
     raw: string,
     options: { confirmed?: boolean } = {},
   ): Promise<Change> {
-    if (!SETTING_IDS.includes(id)) {
-      throw new OperationError(
-        `Unknown settings document "${id}" (one of: ${SETTING_IDS.join(', ')})`,
-        2,
-        `Dokumen pengaturan "${id}" tidak dikenal`,
-      );
-    }
+    checkSettingId(id, SETTING_IDS);
     return this.change(() => {
       const doc = this.docs.get(`settings/${id}`);
       if (!doc) {
@@ -633,17 +554,4 @@ export class LocalOperations implements Operations {
   async audit(options: { limit?: number; beforeId?: number; target?: string } = {}) {
     return this.audits.list(options);
   }
-}
-
-function emptySummary(day: string): DailyRunSummary {
-  return {
-    day,
-    ran: false,
-    awards: 0,
-    awardedDiamonds: 0,
-    conversions: 0,
-    convertedDiamonds: 0,
-    playersReset: 0,
-    historyEntries: 0,
-  };
 }

@@ -1,0 +1,87 @@
+// Concurrent clients saving games: each client saves again as soon as its last save answers;
+// the first saves warm the server up, then every save's round trip is timed for a while.
+import { fork } from 'node:child_process';
+
+export interface LoopTimes {
+  /** The timed round trips, in ms, sorted. */
+  latencies: number[];
+  /** Saves refused or failed, warm-up included. */
+  errors: number;
+  /** How long the timed part lasted. */
+  seconds: number;
+}
+
+/**
+ * Runs `save` in a loop for each player (`n` counts the player's saves, `w` is the player's
+ * place) and times it after `warmUpMs` for `measureMs`. `save` answers whether the server took
+ * the save, and times only what it measures itself when it does more than the save.
+ */
+export async function saveLoops<P>(
+  players: readonly P[],
+  timing: { warmUpMs: number; measureMs: number },
+  save: (player: P, n: number, w: number) => Promise<{ ok: boolean; ms: number }>,
+): Promise<LoopTimes> {
+  let measuring = false;
+  let stop = false;
+  const latencies: number[] = [];
+  let errors = 0;
+  const loop = async (player: P, w: number) => {
+    for (let n = 0; !stop; n++) {
+      const { ok, ms } = await save(player, n, w);
+      if (!ok) errors++;
+      else if (measuring) latencies.push(ms);
+    }
+  };
+  const running = players.map(loop);
+  await new Promise((r) => setTimeout(r, timing.warmUpMs));
+  measuring = true;
+  const t0 = performance.now();
+  await new Promise((r) => setTimeout(r, timing.measureMs));
+  measuring = false;
+  const seconds = (performance.now() - t0) / 1000;
+  stop = true;
+  await Promise.all(running);
+  latencies.sort((a, b) => a - b);
+  return { latencies, errors, seconds };
+}
+
+const CLIENT_FLAG = '--clients';
+
+/** Whether this process is one of the client processes `forkClients` started. */
+export const isClientProcess = (): boolean => process.argv.includes(CLIENT_FLAG);
+
+/**
+ * Runs `script` once for each of `parts` in a process of its own, like phones of their own, so
+ * the load generator's own work does not queue behind one event loop; the processes' times are
+ * joined (latencies sorted, errors added, the longest timed part).
+ */
+export async function forkClients<T>(script: string, parts: readonly T[]): Promise<LoopTimes> {
+  const results = await Promise.all(
+    parts.map((part) => {
+      const child = fork(script, [CLIENT_FLAG], { execArgv: ['--import', 'tsx'] });
+      child.send(part as object);
+      return new Promise<LoopTimes>((resolve, reject) => {
+        child.once('message', (m) => resolve(m as LoopTimes));
+        child.once('error', reject);
+      });
+    }),
+  );
+  return {
+    latencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    seconds: Math.max(...results.map((r) => r.seconds)),
+  };
+}
+
+/** In a client process: runs `work` on the part sent to it, sends back its times and exits. */
+export function serveClients<T>(work: (part: T) => Promise<LoopTimes>): void {
+  process.once('message', (part: T) => {
+    void work(part).then((times) => process.send!(times, () => process.exit(0)));
+  });
+}
+
+/** `items` cut into `count` equal shares. */
+export function shares<T>(items: readonly T[], count: number): T[][] {
+  const size = items.length / count;
+  return Array.from({ length: count }, (_, t) => items.slice(t * size, (t + 1) * size));
+}

@@ -1,0 +1,58 @@
+// The Firestore REST bodies the app sends, built the way its SDK builds them.
+import { ZERO_COUNTS } from '../../../product/index.ts';
+import { DOCUMENTS, VERSION_NAME } from '../../../server/test/project.ts';
+
+export const int = (n: number) => ({ integerValue: String(n) });
+export const text = (s: string) => ({ stringValue: s });
+
+/**
+ * The body the app's game save (`updatePoin`) sends. `endsSession` also marks the game session
+ * saved, which the rules then require a game of the session's length before.
+ */
+export function gameSave(uid: string, points: number, endsSession = false): string {
+  const fields: Record<string, unknown> = { versiapp: text(VERSION_NAME) };
+  const fieldPaths = ['versiapp'];
+  if (endsSession) {
+    fields.gamesession = { mapValue: { fields: { saved: { booleanValue: true } } } };
+    fieldPaths.push('gamesession.saved');
+  }
+  return JSON.stringify({
+    writes: [
+      {
+        update: { name: `${DOCUMENTS}/users/${uid}`, fields },
+        updateMask: { fieldPaths },
+        updateTransforms: [
+          { fieldPath: 'poin', increment: int(points) },
+          { fieldPath: 'totalplayed', increment: int(1) },
+          { fieldPath: 'alltimeplayed', increment: int(1) },
+          { fieldPath: 'lastplayed', setToServerValue: 'REQUEST_TIME' },
+        ],
+        currentDocument: { exists: true },
+      },
+    ],
+  });
+}
+
+/** The fields of a new player's record as sign-up writes them (its time stamp aside). */
+export function registrationFields(uid: string, username: string, email: string) {
+  const fields: Record<string, unknown> = {
+    uid: text(uid),
+    username: text(username),
+    email: text(email),
+    ischeckin: { booleanValue: true },
+    z1: { booleanValue: false },
+    z2: text(''),
+  };
+  for (const key of ['profilepicture', ...ZERO_COUNTS]) fields[key] = int(0);
+  return fields;
+}
+
+/** The operator's write that lifts the daily play limit, so a player can save thousands of games. */
+export const LIFT_PLAY_LIMIT = JSON.stringify({
+  writes: [
+    {
+      update: { name: `${DOCUMENTS}/settings/app`, fields: { maxplay: int(2_000_000_000) } },
+      updateMask: { fieldPaths: ['maxplay'] },
+    },
+  ],
+});
