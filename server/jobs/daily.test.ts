@@ -151,6 +151,21 @@ describe('the daily job', () => {
     expect(entries.n).toBe(44);
   });
 
+  it('gives the store its usual page cache back after a run, also after a failed one', () => {
+    const usual = store.db.pragma('cache_size', { simple: true });
+    player('a', { poin: 25 });
+    runDailyJob(store.docs, clock, { nowMs: MAY_10_0800_WIB });
+    expect(store.db.pragma('cache_size', { simple: true })).toBe(usual);
+    const transaction = vi.spyOn(store.docs, 'transaction').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    expect(() => runDailyJob(store.docs, clock, { nowMs: MAY_10_0800_WIB, force: true })).toThrow(
+      'disk full',
+    );
+    transaction.mockRestore();
+    expect(store.db.pragma('cache_size', { simple: true })).toBe(usual);
+  });
+
   it('runs after downtime over 07.45 once at start, but owes nothing to a fresh install', async () => {
     markInstalled(store.docs, MAY_10_0800_WIB - 2 * 24 * hour);
     expect(isRunDue(store.docs, MAY_10_0800_WIB - 2 * hour)).toBe(true); // 06.00 WIB: the 9 May run

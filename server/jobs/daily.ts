@@ -110,6 +110,28 @@ export function runDailyJob(
   const day = jobDay(options.nowMs);
   const summary = emptySummary(day);
   ensureLeaderboard(docs, () => clock.next());
+  // The job rewrites every record in one transaction: with the store's usual page cache, the pages
+  // it changes are spilled and read back many times over at a million players. A larger cache for
+  // the job's length only keeps them (the server's memory outside the job stays as it was).
+  const cacheSize = docs.db.pragma('cache_size', { simple: true }) as number;
+  docs.db.pragma(`cache_size = ${JOB_CACHE_SIZE}`);
+  try {
+    return runInTransaction(docs, clock, options, day, summary);
+  } finally {
+    docs.db.pragma(`cache_size = ${cacheSize}`);
+  }
+}
+
+/** The page cache while the job runs: 64 MB (a negative size counts KiB). */
+const JOB_CACHE_SIZE = -65_536;
+
+function runInTransaction(
+  docs: DocumentStore,
+  clock: CommitClock,
+  options: { nowMs: number; force?: boolean },
+  day: string,
+  summary: DailyRunSummary,
+): DailyRunSummary {
   return docs.transaction(() => {
     if (!options.force && hasRun(docs, day)) return summary;
     const started = performance.now();
