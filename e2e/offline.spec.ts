@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { createPlayer, signInThroughUi } from './support/backend';
 
 const SHOTS = '/tmp/shots/offline';
@@ -14,6 +14,20 @@ async function offlineCacheReady(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
+}
+
+/** A new player signed in online with `counts`, once the worker can serve the app, cut off. */
+async function offlineAtHome(
+  page: Page,
+  context: BrowserContext,
+  counts: Parameters<typeof createPlayer>[0] = {},
+) {
+  const player = await createPlayer(counts);
+  await signInThroughUi(page, player);
+  await expect(page.getByTestId('home-figures')).toBeVisible();
+  await offlineCacheReady(page);
+  await context.setOffline(true);
+  return player;
 }
 
 /** Nothing is left waiting: no overlay covers the screen. */
@@ -63,12 +77,7 @@ test('a signed-in player offline gets the home screen failure notice, and its re
   page,
   context,
 }) => {
-  const player = await createPlayer();
-  await signInThroughUi(page, player);
-  await expect(page.getByTestId('home-figures')).toBeVisible();
-  await offlineCacheReady(page);
-
-  await context.setOffline(true);
+  const player = await offlineAtHome(page, context);
   await page.reload();
   const failed = page.getByRole('alertdialog', { name: 'Data gagal dimuat' });
   await expect(failed).toBeVisible();
@@ -117,12 +126,7 @@ for (const screen of RECOVERING) {
     page,
     context,
   }) => {
-    const player = await createPlayer({ totalplayed: 5 });
-    await signInThroughUi(page, player);
-    await expect(page.getByTestId('home-figures')).toBeVisible();
-    await offlineCacheReady(page);
-
-    await context.setOffline(true);
+    await offlineAtHome(page, context, { totalplayed: 5 });
     await screen.open(page);
     await expect(screen.failed(page)).toBeVisible();
     await context.setOffline(false);
@@ -156,12 +160,7 @@ for (const { tap, notice } of STORE_SCREENS) {
     context,
   }) => {
     // Five plays open the withdrawal screen and the free diamond.
-    const player = await createPlayer({ totalplayed: 5 });
-    await signInThroughUi(page, player);
-    await expect(page.getByTestId('home-figures')).toBeVisible();
-    await offlineCacheReady(page);
-
-    await context.setOffline(true);
+    await offlineAtHome(page, context, { totalplayed: 5 });
     await page.getByRole('button', { name: tap, exact: true }).click();
     await expect(notice(page)).toBeVisible();
     await notWaiting(page);

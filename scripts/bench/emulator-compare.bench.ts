@@ -10,12 +10,17 @@ import { LEADERBOARD_ENTRIES_QUERY } from '../../server/jobs/daily.ts';
 import { seedSettings } from '../../server/store/seed.ts';
 import { openStore } from '../../server/store/store.ts';
 import { startEmulator } from '../../server/test/emulator.ts';
+import { mockIdToken } from '../../server/test/engines.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { DOCUMENTS, PROJECT } from '../../server/test/project.ts';
 import { machineLine, percentile } from './support/figures.ts';
 import { keepAliveAgent, send } from './support/http.ts';
 import { saveLoops } from './support/save-loop.ts';
-import { startServerProcess, type ServerProcess } from './support/server-process.ts';
+import {
+  BENCH_ADMIN_TOKEN,
+  startServerProcess,
+  type ServerProcess,
+} from './support/server-process.ts';
 import { signUpAccount } from './support/sign-up.ts';
 import { gameSave, int, registrationFields } from './support/writes.ts';
 
@@ -24,7 +29,7 @@ const QUERIES = 200;
 const CLIENTS = 32;
 const WARM_UP_MS = 1_000;
 const MEASURE_MS = 5_000;
-const adminToken = 'bench-admin-token-0123456789abcdef';
+const adminToken = BENCH_ADMIN_TOKEN;
 
 interface Target {
   name: string;
@@ -46,23 +51,8 @@ const post = (port: number, path: string, body: string, auth: string) =>
   send(agent, { port, path, body, auth, contentType: 'application/json' });
 
 /** An ID token the emulator accepts: it reads the claims and does not check a signature. */
-function emulatorToken(uid: string, email: string): string {
-  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const now = Math.floor(Date.now() / 1000);
-  const claims = {
-    iss: `https://securetoken.google.com/${PROJECT}`,
-    aud: PROJECT,
-    auth_time: now,
-    iat: now,
-    exp: now + 3600,
-    sub: uid,
-    user_id: uid,
-    email,
-    email_verified: false,
-    firebase: { identities: { email: [email] }, sign_in_provider: 'password' },
-  };
-  return `Bearer ${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
-}
+const emulatorToken = (uid: string, email: string): string =>
+  `Bearer ${mockIdToken(PROJECT, uid, email)}`;
 
 async function measure(target: Target): Promise<Figures> {
   const query = JSON.stringify(LEADERBOARD_ENTRIES_QUERY);

@@ -9,22 +9,20 @@ import { bearer, keepAliveAgent, send } from './support/http.ts';
 import {
   forkClients,
   isClientProcess,
+  SAVE_LOAD,
   saveLoops,
   serveClients,
   shares,
 } from './support/save-loop.ts';
-import { startServerProcess } from './support/server-process.ts';
+import { BENCH_ADMIN_TOKEN, startServerProcess } from './support/server-process.ts';
 import { signUpPlayer, signUpPlayers, type SignedUp } from './support/sign-up.ts';
 import { gameSave, LIFT_PLAY_LIMIT, text } from './support/writes.ts';
 import { DOCUMENTS } from '../../server/test/project.ts';
 
-const CLIENTS = 64;
 // The clients run in a few processes, like phones of their own, so the load generator's own
 // work does not queue behind one event loop.
-const PROCESSES = 4;
-const WARM_UP_MS = 1_500;
-const MEASURE_MS = 6_000;
-const adminToken = 'bench-admin-token-0123456789abcdef';
+const { clients: CLIENTS, processes: PROCESSES, measureMs: MEASURE_MS } = SAVE_LOAD;
+const adminToken = BENCH_ADMIN_TOKEN;
 const root = DOCUMENTS;
 
 const agent = keepAliveAgent(CLIENTS);
@@ -110,22 +108,18 @@ async function main() {
 
 /** One process's share of the clients: warm up, then measure every save's round trip. */
 async function clients({ port, players }: { port: number; players: SignedUp[] }) {
-  const times = await saveLoops(
-    players,
-    { warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS },
-    async (p, n, w) => {
-      // Not measured: the game that the save uses up.
-      await post(port, `/v1/${root}:commit`, playedGame(p.uid, n), adminToken);
-      const started = performance.now();
-      const res = await post(
-        port,
-        `/v1/${root}:commit?key=bench`,
-        gameSave(p.uid, (w + n) % 71, true),
-        p.token,
-      );
-      return { ok: res.status === 200, ms: performance.now() - started };
-    },
-  );
+  const times = await saveLoops(players, SAVE_LOAD, async (p, n, w) => {
+    // Not measured: the game that the save uses up.
+    await post(port, `/v1/${root}:commit`, playedGame(p.uid, n), adminToken);
+    const started = performance.now();
+    const res = await post(
+      port,
+      `/v1/${root}:commit?key=bench`,
+      gameSave(p.uid, (w + n) % 71, true),
+      p.token,
+    );
+    return { ok: res.status === 200, ms: performance.now() - started };
+  });
   agent.destroy();
   return times;
 }

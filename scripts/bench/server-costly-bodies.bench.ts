@@ -10,21 +10,19 @@ import { bearer, keepAliveAgent, send } from './support/http.ts';
 import {
   forkClients,
   isClientProcess,
+  SAVE_LOAD,
   saveLoops,
   serveClients,
   shares,
 } from './support/save-loop.ts';
-import { startServerProcess } from './support/server-process.ts';
+import { BENCH_ADMIN_TOKEN, startServerProcess } from './support/server-process.ts';
 import { signUpPlayer, signUpPlayers, type SignedUp } from './support/sign-up.ts';
 import { gameSave, int, LIFT_PLAY_LIMIT, text } from './support/writes.ts';
 import { DOCUMENTS } from '../../server/test/project.ts';
 
-const CLIENTS = 64;
-const PROCESSES = 4;
-const WARM_UP_MS = 1_500;
-const MEASURE_MS = 6_000;
+const { clients: CLIENTS, processes: PROCESSES, measureMs: MEASURE_MS } = SAVE_LOAD;
 const MIB = 1024 * 1024;
-const adminToken = 'bench-admin-token-0123456789abcdef';
+const adminToken = BENCH_ADMIN_TOKEN;
 const root = DOCUMENTS;
 const api = `/v1/${root}`;
 
@@ -302,20 +300,11 @@ async function main() {
 
 /** One process's share of the honest players: warm up, then time every save. */
 async function clients({ port, players }: { port: number; players: Player[] }) {
-  const times = await saveLoops(
-    players,
-    { warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS },
-    async (p, n, w) => {
-      const started = performance.now();
-      const res = await post(
-        port,
-        `${api}:commit?key=bench`,
-        gameSave(p.uid, (w + n) % 71),
-        p.token,
-      );
-      return { ok: res.status === 200, ms: performance.now() - started };
-    },
-  );
+  const times = await saveLoops(players, SAVE_LOAD, async (p, n, w) => {
+    const started = performance.now();
+    const res = await post(port, `${api}:commit?key=bench`, gameSave(p.uid, (w + n) % 71), p.token);
+    return { ok: res.status === 200, ms: performance.now() - started };
+  });
   agent.destroy();
   return times;
 }

@@ -10,11 +10,11 @@ import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { machineLine } from './support/figures.ts';
 import { memoryOf } from './support/memory.ts';
-import { startServerProcess } from './support/server-process.ts';
+import { BENCH_ADMIN_TOKEN, startServerProcess } from './support/server-process.ts';
 import { DOCUMENTS } from '../../server/test/project.ts';
 
 const PLAYERS = 100_000;
-const adminToken = 'bench-admin-token-0123456789abcdef';
+const adminToken = BENCH_ADMIN_TOKEN;
 const root = DOCUMENTS;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kovira-bench-memory-'));

@@ -10,20 +10,16 @@ const publicSettings = new Set(['app', 'admin', 'live', 'counters']);
 
 /** Throws permission-denied for a path the caller may read in no state of the document. */
 export function checkReadTarget(caller: Caller, path: string): void {
-  if (caller.admin) return;
-  if (!caller.uid) throw ApiError.permissionDenied(`${path}: sign in first`);
-  const s = path.split('/');
-  if (s.length === 2) {
-    if (s[0] === 'users' && s[1] === caller.uid) return;
-    if (s[0] === LEADERBOARD_COLLECTION) return;
-    if (s[0] === 'settings' && publicSettings.has(s[1])) return;
-    if (s[0] === 'withdraws') return;
-  }
-  throw ApiError.permissionDenied(`${path}: not readable`);
+  checkReadable(caller, path, true);
 }
 
 /** Throws permission-denied unless the caller may read this document (or learn it is absent). */
 export function checkRead(caller: Caller, path: string, doc: StoredDoc | null): void {
+  // The withdrawal transaction checks that its id is free; requests themselves stay unread.
+  checkReadable(caller, path, doc === null);
+}
+
+function checkReadable(caller: Caller, path: string, withdrawalReadable: boolean): void {
   if (caller.admin) return;
   if (!caller.uid) throw ApiError.permissionDenied(`${path}: sign in first`);
   const s = path.split('/');
@@ -32,8 +28,7 @@ export function checkRead(caller: Caller, path: string, doc: StoredDoc | null): 
     // The public entries: what the leaderboard shows of every player.
     if (s[0] === LEADERBOARD_COLLECTION) return;
     if (s[0] === 'settings' && publicSettings.has(s[1])) return;
-    // The withdrawal transaction checks that its id is free; requests themselves stay unread.
-    if (s[0] === 'withdraws' && doc === null) return;
+    if (s[0] === 'withdraws' && withdrawalReadable) return;
   }
   throw ApiError.permissionDenied(`${path}: not readable`);
 }

@@ -45,6 +45,12 @@ export async function saveLoops<P>(
   return { latencies, errors, seconds };
 }
 
+/**
+ * The save load the HTTP benchmarks put on the server: 64 players in 4 client processes, a
+ * warm-up of 1.5 s, then 6 s timed.
+ */
+export const SAVE_LOAD = { clients: 64, processes: 4, warmUpMs: 1_500, measureMs: 6_000 };
+
 const CLIENT_FLAG = '--clients';
 
 /** Whether this process is one of the client processes `forkClients` started. */

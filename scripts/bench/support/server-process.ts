@@ -2,6 +2,9 @@
 // server as it runs in production (its own event loop, its own memory).
 import { spawn, type ChildProcess } from 'node:child_process';
 
+/** The operator token the benchmarks start the server with. */
+export const BENCH_ADMIN_TOKEN = 'bench-admin-token-0123456789abcdef';
+
 export interface ServerProcess {
   readonly child: ChildProcess;
   readonly port: number;
