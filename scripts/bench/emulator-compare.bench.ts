@@ -22,7 +22,7 @@ import {
   type ServerProcess,
 } from './support/server-process.ts';
 import { signUpAccount } from './support/sign-up.ts';
-import { gameSave, int, registrationFields } from './support/writes.ts';
+import { gameSave, int, playedGame, registrationFields } from './support/writes.ts';
 
 const PLAYERS = Number(process.env.KOVIRA_COMPARE_PLAYERS ?? 10_000);
 const QUERIES = 200;
@@ -38,6 +38,8 @@ interface Target {
   players: Array<{ uid: string; auth: string }>;
   /** The Authorization header of the signed-in player who reads the leaderboard. */
   reader: string;
+  /** The Authorization header that writes past the rules (the game a save uses up). */
+  owner: string;
 }
 
 interface Figures {
@@ -73,11 +75,13 @@ async function measure(target: Target): Promise<Figures> {
     target.players,
     { warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS },
     async (player, n, w) => {
+      // Not measured: the game that the save uses up.
+      await post(target.port, `/v1/${DOCUMENTS}:commit`, playedGame(player.uid, n), target.owner);
       const t = performance.now();
       const res = await post(
         target.port,
         `/v1/${DOCUMENTS}:commit`,
-        gameSave(player.uid, (w + n) % 71),
+        gameSave(player.uid, (w + n) % 71, true),
         player.auth,
       );
       const took = performance.now() - t;
@@ -192,12 +196,14 @@ try {
     port: local,
     players: localPlayers,
     reader: localPlayers[0].auth,
+    owner: `Bearer ${adminToken}`,
   });
   const theirs = await measure({
     name: 'emulator',
     port: emulator.port,
     players: emulatorPlayers,
     reader: emulatorPlayers[0].auth,
+    owner: emulator.ownerToken,
   });
 
   const rows: Array<[string, (f: Figures) => number, (v: number) => string, boolean]> = [

@@ -16,7 +16,7 @@ import {
 } from './support/save-loop.ts';
 import { BENCH_ADMIN_TOKEN, startServerProcess } from './support/server-process.ts';
 import { signUpPlayer, signUpPlayers, type SignedUp } from './support/sign-up.ts';
-import { gameSave, LIFT_PLAY_LIMIT, text } from './support/writes.ts';
+import { gameSave, LIFT_PLAY_LIMIT, playedGame } from './support/writes.ts';
 import { DOCUMENTS } from '../../server/test/project.ts';
 
 // The clients run in a few processes, like phones of their own, so the load generator's own
@@ -32,40 +32,6 @@ const post = (port: number, path: string, body: string, token?: string) =>
 
 const signUp = (port: number, i: number) =>
   signUpPlayer(agent, port, `bench${i}@example.com`, `bench${i}`.padEnd(4, 'x'));
-
-/**
- * A game a minute old on the player's record, written with the operator's token: a save needs a
- * game session that has run its length, which a benchmark cannot wait for at every save.
- */
-function playedGame(uid: string, n: number): string {
-  const started = new Date(Date.now() - 60_000).toISOString();
-  const f = (v: boolean) => ({ booleanValue: v });
-  return JSON.stringify({
-    writes: [
-      {
-        update: {
-          name: `${root}/users/${uid}`,
-          fields: {
-            gamesession: {
-              mapValue: {
-                fields: {
-                  id: text(`bench${String(n).padStart(12, '0')}`),
-                  game: text('Berhitung'),
-                  started: { timestampValue: started },
-                  saved: f(false),
-                  playad: f(false),
-                  savead: f(false),
-                  bonus: f(false),
-                },
-              },
-            },
-          },
-        },
-        updateMask: { fieldPaths: ['gamesession'] },
-      },
-    ],
-  });
-}
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovira-bench-commits-'));

@@ -56,3 +56,37 @@ export const LIFT_PLAY_LIMIT = JSON.stringify({
     },
   ],
 });
+
+/**
+ * A game a minute old on the player's record, for the operator's token to write: a save needs a
+ * game session that has run its length, which a benchmark cannot wait for at every save.
+ */
+export function playedGame(uid: string, n: number): string {
+  const started = new Date(Date.now() - 60_000).toISOString();
+  const flag = (v: boolean) => ({ booleanValue: v });
+  return JSON.stringify({
+    writes: [
+      {
+        update: {
+          name: `${DOCUMENTS}/users/${uid}`,
+          fields: {
+            gamesession: {
+              mapValue: {
+                fields: {
+                  id: text(`bench${String(n).padStart(12, '0')}`),
+                  game: text('Berhitung'),
+                  started: { timestampValue: started },
+                  saved: flag(false),
+                  playad: flag(false),
+                  savead: flag(false),
+                  bonus: flag(false),
+                },
+              },
+            },
+          },
+        },
+        updateMask: { fieldPaths: ['gamesession'] },
+      },
+    ],
+  });
+}
