@@ -194,5 +194,10 @@ describe('PageLogin', () => {
     expect(((await screen.findByLabelText('Email')) as HTMLInputElement).value).toBe(
       ' Player@Example.com',
     );
+    // Closed here, while the document exists: the toolkit finishes a sheet's closing later.
+    const sheet = document.querySelector('ion-modal') as HTMLElement & {
+      dismiss(): Promise<boolean>;
+    };
+    await act(() => sheet.dismiss());
   });
 });
