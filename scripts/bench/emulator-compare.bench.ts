@@ -22,7 +22,7 @@ import {
   type ServerProcess,
 } from './support/server-process.ts';
 import { signUpAccount } from './support/sign-up.ts';
-import { gameSave, int, playedGame, registrationFields } from './support/writes.ts';
+import { int, registrationFields, timedGameSave } from './support/writes.ts';
 
 const PLAYERS = Number(process.env.KOVIRA_COMPARE_PLAYERS ?? 10_000);
 const QUERIES = 200;
@@ -75,16 +75,18 @@ async function measure(target: Target): Promise<Figures> {
     target.players,
     { warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS },
     async (player, n, w) => {
-      // Not measured: the game that the save uses up.
-      await post(target.port, `/v1/${DOCUMENTS}:commit`, playedGame(player.uid, n), target.owner);
-      const t = performance.now();
-      const res = await post(
-        target.port,
-        `/v1/${DOCUMENTS}:commit`,
-        gameSave(player.uid, (w + n) % 71, true),
-        player.auth,
+      const { res, ms: took } = await timedGameSave(
+        (body, as) =>
+          post(
+            target.port,
+            `/v1/${DOCUMENTS}:commit`,
+            body,
+            as === 'operator' ? target.owner : player.auth,
+          ),
+        player.uid,
+        n,
+        (w + n) % 71,
       );
-      const took = performance.now() - t;
       if (res.status !== 200) {
         refused++;
         if (refused === 1)

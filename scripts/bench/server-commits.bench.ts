@@ -16,7 +16,7 @@ import {
 } from './support/save-loop.ts';
 import { BENCH_ADMIN_TOKEN, startServerProcess } from './support/server-process.ts';
 import { signUpPlayer, signUpPlayers, type SignedUp } from './support/sign-up.ts';
-import { gameSave, LIFT_PLAY_LIMIT, playedGame } from './support/writes.ts';
+import { LIFT_PLAY_LIMIT, timedGameSave } from './support/writes.ts';
 import { DOCUMENTS } from '../../server/test/project.ts';
 
 // The clients run in a few processes, like phones of their own, so the load generator's own
@@ -75,16 +75,16 @@ async function main() {
 /** One process's share of the clients: warm up, then measure every save's round trip. */
 async function clients({ port, players }: { port: number; players: SignedUp[] }) {
   const times = await saveLoops(players, SAVE_LOAD, async (p, n, w) => {
-    // Not measured: the game that the save uses up.
-    await post(port, `/v1/${root}:commit`, playedGame(p.uid, n), adminToken);
-    const started = performance.now();
-    const res = await post(
-      port,
-      `/v1/${root}:commit?key=bench`,
-      gameSave(p.uid, (w + n) % 71, true),
-      p.token,
+    const { res, ms } = await timedGameSave(
+      (body, as) =>
+        as === 'operator'
+          ? post(port, `/v1/${root}:commit`, body, adminToken)
+          : post(port, `/v1/${root}:commit?key=bench`, body, p.token),
+      p.uid,
+      n,
+      (w + n) % 71,
     );
-    return { ok: res.status === 200, ms: performance.now() - started };
+    return { ok: res.status === 200, ms };
   });
   agent.destroy();
   return times;

@@ -17,7 +17,7 @@ import {
 } from './support/save-loop.ts';
 import { BENCH_ADMIN_TOKEN, startServerProcess } from './support/server-process.ts';
 import { signUpPlayer, signUpPlayers, type SignedUp } from './support/sign-up.ts';
-import { gameSave, int, LIFT_PLAY_LIMIT, playedGame, text } from './support/writes.ts';
+import { int, LIFT_PLAY_LIMIT, text, timedGameSave } from './support/writes.ts';
 import { DOCUMENTS } from '../../server/test/project.ts';
 
 const { clients: CLIENTS, processes: PROCESSES, measureMs: MEASURE_MS } = SAVE_LOAD;
@@ -301,16 +301,16 @@ async function main() {
 /** One process's share of the honest players: warm up, then time every save. */
 async function clients({ port, players }: { port: number; players: Player[] }) {
   const times = await saveLoops(players, SAVE_LOAD, async (p, n, w) => {
-    // Not measured: the game that the save uses up.
-    await post(port, `${api}:commit`, playedGame(p.uid, n), adminToken);
-    const started = performance.now();
-    const res = await post(
-      port,
-      `${api}:commit?key=bench`,
-      gameSave(p.uid, (w + n) % 71, true),
-      p.token,
+    const { res, ms } = await timedGameSave(
+      (body, as) =>
+        as === 'operator'
+          ? post(port, `${api}:commit`, body, adminToken)
+          : post(port, `${api}:commit?key=bench`, body, p.token),
+      p.uid,
+      n,
+      (w + n) % 71,
     );
-    return { ok: res.status === 200, ms: performance.now() - started };
+    return { ok: res.status === 200, ms };
   });
   agent.destroy();
   return times;

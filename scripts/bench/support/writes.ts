@@ -90,3 +90,20 @@ export function playedGame(uid: string, n: number): string {
     ],
   });
 }
+
+/**
+ * One game as the benchmarks play it: the operator writes a game that has run its length (not
+ * timed), then the player's save that uses it up is timed. `commit` sends a commit body as the
+ * operator or as the player.
+ */
+export async function timedGameSave<R extends { status: number }>(
+  commit: (body: string, as: 'operator' | 'player') => Promise<R>,
+  uid: string,
+  n: number,
+  points: number,
+): Promise<{ res: R; ms: number }> {
+  await commit(playedGame(uid, n), 'operator');
+  const started = performance.now();
+  const res = await commit(gameSave(uid, points, true), 'player');
+  return { res, ms: performance.now() - started };
+}
