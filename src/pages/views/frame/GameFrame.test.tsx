@@ -253,7 +253,7 @@ describe('sounds and haptics', () => {
 });
 
 describe('answer feedback', () => {
-  const flash = () => document.querySelector('.game-flash');
+  const flash = () => document.querySelector('.game-flash--shown');
   const delta = () => document.querySelector('.game-score-delta');
 
   it('shows the glow and the points change after an answer and takes them away in turn', async () => {

@@ -9,12 +9,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
-import { memo, type ReactNode } from 'react';
+import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { AdBanner } from '../../../platform/ui/AdBanner';
 import { CircularCountdown } from '../../../platform/ui/CircularCountdown';
 import { WaitingOverlay } from '../../../utils/notices';
 import { FRAME_TEXTS, type GameConfig } from '../games-config';
-import type { GameFrameModel } from './use-game-frame';
+import type { FeedbackSource, GameFrameModel, Judgement } from './use-game-frame';
 import './game-frame.css';
 
 interface CountdownProps {
@@ -111,26 +111,58 @@ const Banner = memo(function Banner() {
   );
 });
 
-/** The points, with a short "+2" / "−2" beside them after a judged answer. */
+const useFeedback = (source: FeedbackSource) =>
+  useSyncExternalStore(source.subscribe, source.current);
+
+/** The short "+2" / "−2" beside the points after a judged answer. */
+const ScoreDelta = memo(function ScoreDelta({ source }: { source: FeedbackSource }) {
+  const feedback = useFeedback(source);
+  if (feedback === null || feedback.delta === 0) return null;
+  return (
+    <span
+      key={feedback.id}
+      className={`game-score-delta game-score-delta--${feedback.judgement}`}
+      aria-hidden="true"
+    >
+      {feedback.delta > 0 ? `+${feedback.delta}` : `−${-feedback.delta}`}
+    </span>
+  );
+});
+
+/** The points, with their last change beside them. */
 function Score({ frame }: { frame: GameFrameModel }) {
-  const { feedback } = frame;
   return (
     <div className="game-score">
       <span className="game-score-value" data-testid="game-score">
         {frame.score}
       </span>
-      {feedback !== null && feedback.delta !== 0 && (
-        <span
-          key={feedback.id}
-          className={`game-score-delta game-score-delta--${feedback.judgement}`}
-          aria-hidden="true"
-        >
-          {feedback.delta > 0 ? `+${feedback.delta}` : `−${-feedback.delta}`}
-        </span>
-      )}
+      <ScoreDelta source={frame.feedback} />
     </div>
   );
 }
+
+const JUDGEMENTS: readonly Judgement[] = ['right', 'wrong'];
+
+/**
+ * The glow along the screen's edges after a judged answer. Both colours stay in place on layers
+ * of their own and only their opacity changes, which the compositor applies without painting.
+ */
+const Glow = memo(function Glow({ source }: { source: FeedbackSource }) {
+  const feedback = useFeedback(source);
+  const shown = feedback?.flash ? feedback : null;
+  return JUDGEMENTS.map((judgement) => {
+    const on = shown?.judgement === judgement;
+    return (
+      <div
+        key={judgement}
+        className={`game-flash game-flash--${judgement}${on ? ' game-flash--shown' : ''}`}
+        // Which answer the glow shows: a second wrong answer in a row starts it anew.
+        data-answer={on ? shown.id : undefined}
+        aria-hidden="true"
+      />
+    );
+  });
+});
 
 function Header({ frame, question }: { frame: GameFrameModel; question?: ReactNode }) {
   switch (frame.config.header) {
@@ -205,7 +237,7 @@ export function GameFrame({
   fillHeight = false,
   children,
 }: GameFrameProps) {
-  const { config, feedback } = frame;
+  const { config } = frame;
   return (
     <IonPage className={`game-frame game-frame--game${config.id}`}>
       <TitleBar
@@ -222,13 +254,7 @@ export function GameFrame({
           <div className={`game-play${playClassName ? ` ${playClassName}` : ''}`}>{children}</div>
         </div>
       </IonContent>
-      {feedback?.flash && (
-        <div
-          key={feedback.id}
-          className={`game-flash game-flash--${feedback.judgement}`}
-          aria-hidden="true"
-        />
-      )}
+      <Glow source={frame.feedback} />
       <WaitingOverlay visible={frame.loading} />
     </IonPage>
   );

@@ -40,6 +40,35 @@ export interface FrameFeedback {
 }
 
 /**
+ * The last judged answer as a small store of its own. Only the glow and the points' change read
+ * it, so showing an answer and taking it away again re-render neither the board nor the frame:
+ * the timers that clear it fire while the player keeps tapping.
+ */
+export interface FeedbackSource {
+  readonly current: () => FrameFeedback | null;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+function createFeedbackStore() {
+  let shown: FrameFeedback | null = null;
+  const listeners = new Set<() => void>();
+  const source: FeedbackSource = {
+    current: () => shown,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const set = (next: (previous: FrameFeedback | null) => FrameFeedback | null) => {
+    const value = next(shown);
+    if (value === shown) return;
+    shown = value;
+    for (const listener of listeners) listener();
+  };
+  return { source, set };
+}
+
+/**
  * How long the glow and the points' change stay. They stand still and then go in one step: an
  * animation would keep the page drawing a frame on every refresh, and the next tap would wait for
  * one.
@@ -56,7 +85,7 @@ export interface GameFrameModel {
   readonly score: number;
   readonly countdown: CountdownController;
   readonly loading: boolean;
-  readonly feedback: FrameFeedback | null;
+  readonly feedback: FeedbackSource;
   readonly onCountdownComplete: () => void;
   readonly onBackArrow: () => void;
   readonly onHowToPlay: () => void;
@@ -86,7 +115,7 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
     config.clickGuard.notice === 'spam' ? spamNotice : waitNotice,
   );
   const [loading, setLoading] = useState(false);
-  const [feedback, setFeedback] = useState<FrameFeedback | null>(null);
+  const [feedbackStore] = useState(createFeedbackStore);
 
   const scoreRef = useRef(score);
   const ending = useRef<Ending>(null);
@@ -277,21 +306,25 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
   const feedbackTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => feedbackTimers.current.forEach(clearTimeout), []);
 
-  const judge = useCallback((judgement: Judgement, delta: number) => {
-    feedbackTimers.current.forEach(clearTimeout);
-    setFeedback((previous) => ({ id: (previous?.id ?? 0) + 1, judgement, delta, flash: true }));
-    feedbackTimers.current = [
-      setTimeout(() => setFeedback((shown) => shown && { ...shown, flash: false }), FLASH_MS),
-      setTimeout(() => setFeedback(null), DELTA_MS),
-    ];
-  }, []);
+  const judge = useCallback(
+    (judgement: Judgement, delta: number) => {
+      const { set } = feedbackStore;
+      feedbackTimers.current.forEach(clearTimeout);
+      set((previous) => ({ id: (previous?.id ?? 0) + 1, judgement, delta, flash: true }));
+      feedbackTimers.current = [
+        setTimeout(() => set((shown) => shown && { ...shown, flash: false }), FLASH_MS),
+        setTimeout(() => set(() => null), DELTA_MS),
+      ];
+    },
+    [feedbackStore],
+  );
 
   return {
     config,
     score,
     countdown,
     loading,
-    feedback,
+    feedback: feedbackStore.source,
     onCountdownComplete,
     onBackArrow,
     onHowToPlay,
