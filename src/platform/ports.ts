@@ -25,7 +25,8 @@ export interface AudioPlayer {
 }
 
 export interface AudioPlayerFactory {
-  create(): AudioPlayer;
+  /** A player for these sounds, which it may load ahead of their first play. */
+  create(sources: readonly string[]): AudioPlayer;
 }
 
 /** Opens a link outside the app; answers false when it could not. */

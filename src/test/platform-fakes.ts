@@ -57,8 +57,11 @@ export class FakeAudio implements AudioPlayerFactory {
   readonly played: string[] = [];
   created = 0;
   released = 0;
-  create(): AudioPlayer {
+  /** The sounds each player was made for, in order. */
+  readonly sources: (readonly string[])[] = [];
+  create(sources: readonly string[]): AudioPlayer {
     this.created++;
+    this.sources.push(sources);
     return {
       play: (src) => void this.played.push(src),
       release: () => void this.released++,

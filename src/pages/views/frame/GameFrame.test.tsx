@@ -234,6 +234,8 @@ describe('the back arrow', () => {
 describe('sounds and haptics', () => {
   it('game 3 pulses before each answer and plays the right and the wrong sound', async () => {
     const { platform, unmount } = renderGame(PageGame3, 'Game3');
+    // Both sounds are named when the player is made, so it can load them before the first answer.
+    expect(platform.audio.sources.at(-1)).toEqual([SOUND_CORRECT, SOUND_INCORRECT]);
     answer(true);
     answer(false);
     fireEvent.click(screen.getByLabelText('Lewati'));

@@ -142,13 +142,13 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
 
   useEffect(() => {
     if (config.sounds.length === 0) return;
-    const created = audio.create();
+    const created = audio.create(config.sounds.map((sound) => SOUND_FILES[sound]));
     player.current = created;
     return () => {
       created.release();
       player.current = null;
     };
-  }, [audio, config.sounds.length]);
+  }, [audio, config.sounds]);
 
   useEffect(() => {
     const open = dialogs.current;
