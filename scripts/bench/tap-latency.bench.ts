@@ -172,7 +172,9 @@ async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
     await app.goto(`${origin}/`);
     await waitForHome(app);
     await app.evaluate((tiles) => (window.__tapTiles = tiles), game.tiles);
-    await app.getByRole('button', { name: game.name }).click();
+    // Opened by a tap as well: a mouse click would leave a cursor over the board, and the browser
+    // then works out what lies under it again after every change of the screen, as no phone does.
+    await app.getByRole('button', { name: game.name }).tap();
     await app.locator(game.tiles).first().waitFor();
     await app.waitForTimeout(game.settleMs);
     games++;
