@@ -23,8 +23,8 @@ interface BoardItemProps {
 
 /**
  * One memory card. It shows its picture while it is chosen or found and the card back otherwise,
- * and passes every tap to `onTap`; it keeps no state of its own. Both faces stay in place and the
- * card turns between them with a transform, which a cheap phone composites without a relayout.
+ * and passes every tap to `onTap`; it keeps no state of its own. Both faces stay in place and only
+ * the visible one changes, so turning a card lays nothing out again.
  */
 export function BoardItem({ item, position, tone = null, onTap }: BoardItemProps) {
   const faceUp = visibleImage(item) !== CARD_BACK_PATH;
