@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prefetchScreens, type PrefetchEnvironment } from './prefetch-screens';
+import { holdPrefetching, prefetchScreens, type PrefetchEnvironment } from './prefetch-screens';
 
 function screens(log: string[], failing: string[] = []) {
   return ['Home', 'Game1', 'Leaderboard'].map((name) => ({
@@ -35,6 +35,31 @@ describe('prefetchScreens', () => {
     expect(log.filter((entry) => entry !== 'idle' && entry !== 'settled')).toEqual([
       'Home',
       'Game1',
+      'Leaderboard',
+    ]);
+  });
+
+  it('starts no further screen while a game holds it off, and goes on after an idle moment once released', async () => {
+    const log: string[] = [];
+    const first = holdPrefetching();
+    const second = holdPrefetching();
+    const done = prefetchScreens(screens(log), environment(false, log));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(log).toEqual(['settled', 'idle']);
+    first();
+    first();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(log).toEqual(['settled', 'idle']);
+    second();
+    await done;
+    expect(log).toEqual([
+      'settled',
+      'idle',
+      'idle',
+      'Home',
+      'idle',
+      'Game1',
+      'idle',
       'Leaderboard',
     ]);
   });

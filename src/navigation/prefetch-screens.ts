@@ -37,6 +37,31 @@ export const BROWSER_PREFETCH: PrefetchEnvironment = {
   whenIdle: (callback) => void whenIdle(callback),
 };
 
+let holds = 0;
+let waitingForRelease: (() => void)[] = [];
+
+/**
+ * Keeps the background fetching from starting on another screen until the returned function is
+ * called (once is enough; later calls do nothing). A game holds it while it is shown: compiling a
+ * screen's code and applying its styles keeps the main thread busy for several milliseconds, and
+ * the player's next tap would wait for that.
+ */
+export function holdPrefetching(): () => void {
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+    if (holds > 0) return;
+    const waiting = waitingForRelease;
+    waitingForRelease = [];
+    for (const resume of waiting) resume();
+  };
+}
+
+const unheld = () => new Promise<void>((resolve) => waitingForRelease.push(resolve));
+
 /**
  * After the first screen has settled, one screen at a time, each in its own idle moment, so the
  * fetching never competes with a tap. A screen whose code fails to arrive (offline) is skipped; it
@@ -53,6 +78,10 @@ export function prefetchScreens(
     await settled();
     for (const screen of screens) {
       await idle();
+      while (holds > 0) {
+        await unheld();
+        await idle();
+      }
       try {
         await screen.preload();
       } catch {

@@ -3,6 +3,7 @@ import { placementData } from '../../../../product';
 import { useDataLayer } from '../../../controllers/use-data-layer';
 import { _getUID } from '../../../controllers/user';
 import { useNavigator } from '../../../navigation/navigator-context';
+import { holdPrefetching } from '../../../navigation/prefetch-screens';
 import { usePlatform } from '../../../platform/platform-context';
 import type { AudioPlayer } from '../../../platform/ports';
 import {
@@ -139,6 +140,9 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
     }, config.pauseDelayMs);
     return () => clearTimeout(timer);
   }, [config.pauseDelayMs, pause]);
+
+  // Other screens' code is fetched in the background, but not while the player is tapping here.
+  useEffect(() => holdPrefetching(), []);
 
   useEffect(() => {
     if (config.sounds.length === 0) return;
