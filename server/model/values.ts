@@ -227,9 +227,25 @@ function compareNumbers(a: Value, b: Value): number {
   return x.d < y.d ? -1 : x.d > y.d ? 1 : 0;
 }
 
-function compareBytesOfText(a: string, b: string): number {
-  // Firestore orders text by its UTF-8 bytes, which is not JavaScript's UTF-16 order.
+const isSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdfff;
+
+/**
+ * Firestore orders text by its UTF-8 bytes, which is code point order, not JavaScript's UTF-16
+ * order. The two agree at the first differing unit unless a surrogate is involved; only then
+ * (and for a prefix ending inside a pair) are the bytes compared, without allocating otherwise.
+ */
+export function compareBytesOfText(a: string, b: string): number {
   if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  if (i < n) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (!isSurrogate(x) && !isSurrogate(y)) return x < y ? -1 : 1;
+  } else if (i === 0 || !isSurrogate(a.charCodeAt(i - 1))) {
+    return a.length < b.length ? -1 : 1;
+  }
   return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
 }
 
