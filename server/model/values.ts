@@ -367,9 +367,10 @@ export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
   if (kind !== 'mapValue' && kind !== 'arrayValue' && kind !== 'geoPointValue') {
     return (a as Record<string, unknown>)[kind] === (b as Record<string, unknown>)[kind];
   }
-  if (JSON.stringify(a) === JSON.stringify(b)) return true;
-  // Canonical forms make text equality exact, except for the order of a map's keys.
-  return 'mapValue' in a && compareValues(a, b) === 0;
+  // A map is the same whatever the order of its keys; compared directly, not through its text.
+  if (kind === 'mapValue') return compareValues(a, b) === 0;
+  // Canonical forms make text equality exact for the rest.
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 export function isNaNValue(v: Value): boolean {
