@@ -9,12 +9,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
-import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AdBanner } from '../../../platform/ui/AdBanner';
 import { CircularCountdown } from '../../../platform/ui/CircularCountdown';
 import { WaitingOverlay } from '../../../utils/notices';
 import { FRAME_TEXTS, type GameConfig } from '../games-config';
-import type { FeedbackSource, GameFrameModel, Judgement } from './use-game-frame';
+import type { FeedbackSource, FrameFeedback, GameFrameModel, Judgement } from './use-game-frame';
 import './game-frame.css';
 
 interface CountdownProps {
@@ -111,8 +111,19 @@ const Banner = memo(function Banner() {
   );
 });
 
-const useFeedback = (source: FeedbackSource) =>
-  useSyncExternalStore(source.subscribe, source.current);
+/**
+ * The feedback shown now. Subscribed in a layout effect rather than through
+ * `useSyncExternalStore`, whose consistency check is a passive effect: every answer would then
+ * schedule one more task right behind the tap's frame.
+ */
+function useFeedback(source: FeedbackSource): FrameFeedback | null {
+  const [feedback, setFeedback] = useState(source.current);
+  useLayoutEffect(() => {
+    setFeedback(source.current());
+    return source.subscribe(() => setFeedback(source.current()));
+  }, [source]);
+  return feedback;
+}
 
 /** The short "+2" / "−2" beside the points after a judged answer. */
 const ScoreDelta = memo(function ScoreDelta({ source }: { source: FeedbackSource }) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { placementData } from '../../../../product';
 import { useDataLayer } from '../../../controllers/use-data-layer';
 import { _getUID } from '../../../controllers/user';
@@ -124,7 +124,8 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
   const dialogs = useRef(new Set<AlertHandle>());
   const player = useRef<AudioPlayer | null>(null);
 
-  useEffect(() => {
+  // In the commit itself: a passive effect would schedule a task behind every scoring tap's frame.
+  useLayoutEffect(() => {
     scoreRef.current = score;
   }, [score]);
 
