@@ -27,11 +27,11 @@ interface Props {
   format: CountdownFormat;
   isPlaying: boolean;
   onComplete: () => void;
-  size?: number;
-  strokeWidth?: number;
-  color?: string;
-  trailColor?: string;
-  textColor?: string;
+  size: number;
+  strokeWidth: number;
+  color: string;
+  trailColor: string;
+  textColor: string;
 }
 
 /**
@@ -45,11 +45,11 @@ export function CircularCountdown({
   format,
   isPlaying,
   onComplete,
-  size = 64,
-  strokeWidth = 6,
-  color = '#1e88e5',
-  trailColor = 'rgba(0,0,0,0.12)',
-  textColor = 'inherit',
+  size,
+  strokeWidth,
+  color,
+  trailColor,
+  textColor,
 }: Props) {
   const totalMs = durationSeconds * 1000;
   const [remainingSeconds, setRemainingSeconds] = useState(durationSeconds);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebAudioPlayer } from './web-audio';
 import { WebAudioPlayerFactory } from './web-platform';
 
 /** Records what the player asks of Web Audio; `decodeAudioData` fails for names with "bad". */
@@ -34,7 +35,8 @@ class FakeContext {
   }
 }
 
-const factory = () => new WebAudioPlayerFactory(FakeContext as unknown as typeof AudioContext);
+const player = (sources: readonly string[], Context: unknown = FakeContext) =>
+  new WebAudioPlayer(sources, Context as typeof AudioContext | null);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let elementPlays: string[];
@@ -59,38 +61,50 @@ afterEach(() => {
 });
 
 describe('the web audio player', () => {
+  it('is loaded with the first game and plays once it has arrived; a release stops it', async () => {
+    const made = new WebAudioPlayerFactory(FakeContext as unknown as typeof AudioContext).create([
+      '/audio/correct.mp3',
+    ]);
+    await vi.waitFor(() => expect(FakeContext.made).toHaveLength(1));
+    await settle();
+    made.play('/audio/correct.mp3');
+    expect(FakeContext.made[0].started).toEqual(['/audio/correct.mp3']);
+    made.release();
+    expect(FakeContext.made[0].closed).toBe(true);
+  });
+
   it('plays decoded sounds from their buffers, one at a time, and closes its context on release', async () => {
-    const player = factory().create(['/audio/correct.mp3', '/audio/incorrect.mp3']);
+    const sounds = player(['/audio/correct.mp3', '/audio/incorrect.mp3']);
     await settle();
     const [context] = FakeContext.made;
-    player.play('/audio/correct.mp3');
-    player.play('/audio/incorrect.mp3');
+    sounds.play('/audio/correct.mp3');
+    sounds.play('/audio/incorrect.mp3');
     expect(context.started).toEqual(['/audio/correct.mp3', '/audio/incorrect.mp3']);
     expect(context.stopped).toEqual(['/audio/correct.mp3']);
     // The first tap resumes a context that was made before any gesture.
     expect(context.state).toBe('running');
     expect(elementPlays).toEqual([]);
-    player.release();
+    sounds.release();
     expect(context.stopped).toEqual(['/audio/correct.mp3', '/audio/incorrect.mp3']);
     expect(context.closed).toBe(true);
   });
 
   it('plays through a media element what is not decoded yet, cannot be decoded or was never named', async () => {
-    const player = factory().create(['/audio/correct.mp3', '/audio/bad.mp3']);
-    player.play('/audio/correct.mp3');
+    const sounds = player(['/audio/correct.mp3', '/audio/bad.mp3']);
+    sounds.play('/audio/correct.mp3');
     await settle();
-    player.play('/audio/bad.mp3');
-    player.play('/audio/other.mp3');
-    player.play('/audio/correct.mp3');
+    sounds.play('/audio/bad.mp3');
+    sounds.play('/audio/other.mp3');
+    sounds.play('/audio/correct.mp3');
     expect(elementPlays).toEqual(['/audio/correct.mp3', '/audio/bad.mp3', '/audio/other.mp3']);
     expect(FakeContext.made[0].started).toEqual(['/audio/correct.mp3']);
-    player.release();
+    sounds.release();
   });
 
   it('falls back to media elements where the page has no Web Audio', () => {
-    const player = new WebAudioPlayerFactory(null).create(['/audio/correct.mp3']);
-    player.play('/audio/correct.mp3');
+    const withoutWebAudio = player(['/audio/correct.mp3'], null);
+    withoutWebAudio.play('/audio/correct.mp3');
     expect(elementPlays).toEqual(['/audio/correct.mp3']);
-    player.release();
+    withoutWebAudio.release();
   });
 });

@@ -56,118 +56,31 @@ export class WebHaptics implements Haptics {
   }
 }
 
-/** What the player needs of a started sound: a way to cut it short. */
-interface Playing {
-  stop(): void;
-}
-
 /**
- * Plays the game's sounds, one at a time: a new sound cuts the previous one short.
- *
- * The sounds are decoded once into buffers of one audio context, and starting a buffer is a small
- * call; restarting a media element costs the main thread about a millisecond on every tap. Until a
- * sound has been decoded, or where the page has no Web Audio, it plays through a media element of
- * its own, kept loaded so that switching sounds reloads nothing.
+ * Players for the games' sounds. Their code is loaded when the first game opens, as only games
+ * play sounds; a sound asked for in the moment before it has arrived is skipped.
  */
-class WebAudioPlayer implements AudioPlayer {
-  private readonly context: AudioContext | null;
-  private readonly buffers = new Map<string, AudioBuffer>();
-  private readonly elements = new Map<string, HTMLAudioElement>();
-  private playing: Playing | null = null;
-  private released = false;
-
-  constructor(sources: readonly string[], Context: typeof AudioContext | null) {
-    this.context = null;
-    if (Context) {
-      try {
-        this.context = new Context();
-      } catch {
-        // No audio output: the media elements still try.
-      }
-    }
-    for (const src of sources) void this.decode(src);
-  }
-
-  private async decode(src: string): Promise<void> {
-    const context = this.context;
-    if (!context) return;
-    try {
-      const response = await fetch(src);
-      if (!response.ok) return;
-      const buffer = await context.decodeAudioData(await response.arrayBuffer());
-      if (!this.released) this.buffers.set(src, buffer);
-    } catch {
-      // A sound that cannot be fetched or decoded plays through its media element.
-    }
-  }
-
-  play(src: string): void {
-    this.playing?.stop();
-    this.playing = null;
-    // Autoplay policies or a missing codec must never break a game move.
-    try {
-      this.playing = this.playBuffer(src) ?? this.playElement(src);
-    } catch {
-      // Silence.
-    }
-  }
-
-  private playBuffer(src: string): Playing | null {
-    const context = this.context;
-    const buffer = this.buffers.get(src);
-    if (!context || !buffer) return null;
-    // A context made before the player's first tap waits for one; this tap is that gesture.
-    if (context.state === 'suspended') void context.resume().catch(() => undefined);
-    const source = context.createBufferSource();
-    source.buffer = buffer;
-    source.connect(context.destination);
-    source.start();
-    return {
-      stop() {
-        try {
-          source.stop();
-        } catch {
-          // Already over.
-        }
-      },
-    };
-  }
-
-  private playElement(src: string): Playing {
-    let audio = this.elements.get(src);
-    if (!audio) {
-      audio = new Audio(src);
-      this.elements.set(src, audio);
-    }
-    const element = audio;
-    element.pause();
-    element.currentTime = 0;
-    void element.play()?.catch(() => undefined);
-    return { stop: () => element.pause() };
-  }
-
-  release(): void {
-    this.released = true;
-    this.playing?.stop();
-    this.playing = null;
-    this.buffers.clear();
-    void this.context?.close().catch(() => undefined);
-    for (const audio of this.elements.values()) {
-      audio.pause();
-      audio.removeAttribute('src');
-      audio.load();
-    }
-    this.elements.clear();
-  }
-}
-
 export class WebAudioPlayerFactory implements AudioPlayerFactory {
   constructor(
     private readonly Context: typeof AudioContext | null = globalThis.AudioContext ?? null,
   ) {}
 
   create(sources: readonly string[]): AudioPlayer {
-    return new WebAudioPlayer(sources, this.Context);
+    let player: AudioPlayer | null = null;
+    let released = false;
+    void import('./web-audio').then(
+      ({ WebAudioPlayer }) => {
+        if (!released) player = new WebAudioPlayer(sources, this.Context);
+      },
+      () => undefined,
+    );
+    return {
+      play: (src) => player?.play(src),
+      release() {
+        released = true;
+        player?.release();
+      },
+    };
   }
 }
 

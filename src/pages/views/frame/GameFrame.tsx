@@ -118,10 +118,7 @@ const Banner = memo(function Banner() {
  */
 function useFeedback(source: FeedbackSource): FrameFeedback | null {
   const [feedback, setFeedback] = useState(source.current);
-  useLayoutEffect(() => {
-    setFeedback(source.current());
-    return source.subscribe(() => setFeedback(source.current()));
-  }, [source]);
+  useLayoutEffect(() => source.subscribe(() => setFeedback(source.current())), [source]);
   return feedback;
 }
 
@@ -161,18 +158,15 @@ const JUDGEMENTS: readonly Judgement[] = ['right', 'wrong'];
 const Glow = memo(function Glow({ source }: { source: FeedbackSource }) {
   const feedback = useFeedback(source);
   const shown = feedback?.flash ? feedback : null;
-  return JUDGEMENTS.map((judgement) => {
-    const on = shown?.judgement === judgement;
-    return (
-      <div
-        key={judgement}
-        className={`game-flash game-flash--${judgement}${on ? ' game-flash--shown' : ''}`}
-        // Which answer the glow shows: a second wrong answer in a row starts it anew.
-        data-answer={on ? shown.id : undefined}
-        aria-hidden="true"
-      />
-    );
-  });
+  // `data-answer` tells answers apart: a second wrong answer in a row starts the glow anew.
+  return JUDGEMENTS.map((judgement) => (
+    <div
+      key={judgement}
+      className={`game-flash game-flash--${judgement}${shown?.judgement === judgement ? ' game-flash--shown' : ''}`}
+      data-answer={shown?.judgement === judgement ? shown.id : undefined}
+      aria-hidden="true"
+    />
+  ));
 });
 
 function Header({ frame, question }: { frame: GameFrameModel; question?: ReactNode }) {

@@ -25,13 +25,5 @@ export const LARGE_TEXT_AA = 3;
  * like), where white would fade.
  */
 export function readableTextOn(background: string): '#000000' | '#ffffff' {
-  // Tiles draw from a small palette and all sixteen are rendered on every tap.
-  let label = labelColours.get(background);
-  if (label === undefined) {
-    label = contrastRatio(background, '#ffffff') >= LARGE_TEXT_AA ? '#ffffff' : '#000000';
-    labelColours.set(background, label);
-  }
-  return label;
+  return contrastRatio(background, '#ffffff') >= LARGE_TEXT_AA ? '#ffffff' : '#000000';
 }
-
-const labelColours = new Map<string, '#000000' | '#ffffff'>();

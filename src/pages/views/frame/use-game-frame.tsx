@@ -53,20 +53,17 @@ export interface FeedbackSource {
 function createFeedbackStore() {
   let shown: FrameFeedback | null = null;
   const listeners = new Set<() => void>();
-  const source: FeedbackSource = {
+  return {
     current: () => shown,
-    subscribe(listener) {
+    subscribe(listener: () => void) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => void listeners.delete(listener);
+    },
+    set(next: (previous: FrameFeedback | null) => FrameFeedback | null) {
+      shown = next(shown);
+      listeners.forEach((listener) => listener());
     },
   };
-  const set = (next: (previous: FrameFeedback | null) => FrameFeedback | null) => {
-    const value = next(shown);
-    if (value === shown) return;
-    shown = value;
-    for (const listener of listeners) listener();
-  };
-  return { source, set };
 }
 
 /**
@@ -329,7 +326,7 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
     score,
     countdown,
     loading,
-    feedback: feedbackStore.source,
+    feedback: feedbackStore,
     onCountdownComplete,
     onBackArrow,
     onHowToPlay,
