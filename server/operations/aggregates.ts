@@ -3,6 +3,39 @@ import type { Sqlite } from '../store/db.ts';
 const diamondsOf = (row: 'new' | 'old') =>
   `coalesce(CAST(json_extract(${row}.fields, '$.diamonds.integerValue') AS INTEGER), 0)`;
 
+/** A meta row present only inside a transaction that keeps the diamond total itself. */
+const HOLD_KEY = 'player-totals-held';
+
+// Skipped while held: a bulk job that changes most records adds its difference once, instead of
+// a lookup and a write of the totals row per record.
+const updateTrigger = `CREATE TRIGGER player_totals_update AFTER UPDATE OF fields ON documents
+        WHEN new.parent = 'users' AND NOT EXISTS (SELECT 1 FROM meta WHERE key = '${HOLD_KEY}')
+      BEGIN
+        UPDATE player_totals SET diamonds = diamonds + ${diamondsOf('new')} - ${diamondsOf('old')};
+      END;`;
+
+/**
+ * Runs `work`, which changes "users" records and answers by how much their diamonds grew in
+ * all, with the per-record upkeep of the diamond total held, then adds that growth once. Call
+ * it inside a transaction, for work that knows the growth exactly (records only updated, with
+ * "diamonds" integers before and after wherever it changes).
+ */
+export function withDiamondTotalHeld<T>(
+  db: Sqlite,
+  work: () => { result: T; diamondsAdded: number },
+): T {
+  if (!db.inTransaction) throw new Error('The diamond total is held only inside a transaction');
+  const kept = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'player_totals'")
+    .get();
+  if (!kept) return work().result;
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(HOLD_KEY, '1');
+  const { result, diamondsAdded } = work();
+  db.prepare('DELETE FROM meta WHERE key = ?').run(HOLD_KEY);
+  db.prepare('UPDATE player_totals SET diamonds = diamonds + ? WHERE id = 1').run(diamondsAdded);
+  return result;
+}
+
 /**
  * What the overview needs without reading every player: totals kept by triggers in the same
  * transaction as each write (from the server, the daily job and the CLI alike), and partial
@@ -12,7 +45,21 @@ export function ensureOverviewAggregates(db: Sqlite): void {
   const exists = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'player_totals'")
     .get();
-  if (exists) return;
+  if (exists) {
+    const current = db
+      .prepare<[], string>(
+        "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'player_totals_update'",
+      )
+      .pluck()
+      .get();
+    // Totals made before the daily job could hold them: the same trigger, with the hold.
+    if (current !== undefined && !current.includes(HOLD_KEY)) {
+      db.transaction(() => {
+        db.exec(`DROP TRIGGER player_totals_update; ${updateTrigger}`);
+      }).immediate();
+    }
+    return;
+  }
   db.transaction(() => {
     db.exec(`
       CREATE TABLE player_totals (
@@ -27,11 +74,7 @@ export function ensureOverviewAggregates(db: Sqlite): void {
       BEGIN
         UPDATE player_totals SET players = players + 1, diamonds = diamonds + ${diamondsOf('new')};
       END;
-      CREATE TRIGGER player_totals_update AFTER UPDATE OF fields ON documents
-        WHEN new.parent = 'users'
-      BEGIN
-        UPDATE player_totals SET diamonds = diamonds + ${diamondsOf('new')} - ${diamondsOf('old')};
-      END;
+      ${updateTrigger}
       CREATE TRIGGER player_totals_delete AFTER DELETE ON documents WHEN old.parent = 'users'
       BEGIN
         UPDATE player_totals SET players = players - 1, diamonds = diamonds - ${diamondsOf('old')};
