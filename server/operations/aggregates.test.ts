@@ -48,4 +48,33 @@ describe('overview totals', () => {
     expect(playerTotals(store.db)).toEqual(scanned(store));
     expect(playerTotals(store.db).players).toBe(349);
   });
+
+  // The update trigger as databases made before the daily job could hold the diamond total.
+  const olderTrigger = `CREATE TRIGGER player_totals_update AFTER UPDATE OF fields ON documents
+    WHEN new.parent = 'users'
+    BEGIN
+      UPDATE player_totals SET diamonds = diamonds
+        + coalesce(CAST(json_extract(new.fields, '$.diamonds.integerValue') AS INTEGER), 0)
+        - coalesce(CAST(json_extract(old.fields, '$.diamonds.integerValue') AS INTEGER), 0);
+    END`;
+
+  it.each([
+    ['brought up to date when opened', true],
+    ['left as they were (the job keeps them per record)', false],
+  ])('stay exact through the daily job on totals made earlier, %s', (_name, reopened) => {
+    dir = mkdtempSync(join(tmpdir(), 'kovira-totals-'));
+    store = openStore(dir);
+    const clock = new CommitClock();
+    seedSettings(store.docs, clock, 1);
+    populatePlayers(store.docs, clock, 200, 5);
+    ensureOverviewAggregates(store.db);
+    store.db.exec(`DROP TRIGGER player_totals_update; ${olderTrigger}`);
+    if (reopened) ensureOverviewAggregates(store.db);
+    const summary = runDailyJob(store.docs, clock, { nowMs: Date.now() });
+    expect(summary.convertedDiamonds).toBeGreaterThan(0);
+    expect(playerTotals(store.db)).toEqual(scanned(store));
+    expect(
+      store.db.prepare("SELECT count(*) AS n FROM meta WHERE key LIKE 'player-totals%'").get(),
+    ).toEqual({ n: 0 });
+  });
 });

@@ -14,6 +14,16 @@ const updateTrigger = `CREATE TRIGGER player_totals_update AFTER UPDATE OF field
         UPDATE player_totals SET diamonds = diamonds + ${diamondsOf('new')} - ${diamondsOf('old')};
       END;`;
 
+function updateTriggerHolds(db: Sqlite): boolean {
+  const sql = db
+    .prepare<[], string>(
+      "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'player_totals_update'",
+    )
+    .pluck()
+    .get();
+  return sql?.includes(HOLD_KEY) ?? false;
+}
+
 /**
  * Runs `work`, which changes "users" records and answers by how much their diamonds grew in
  * all, with the per-record upkeep of the diamond total held, then adds that growth once. Call
@@ -25,10 +35,8 @@ export function withDiamondTotalHeld<T>(
   work: () => { result: T; diamondsAdded: number },
 ): T {
   if (!db.inTransaction) throw new Error('The diamond total is held only inside a transaction');
-  const kept = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'player_totals'")
-    .get();
-  if (!kept) return work().result;
+  // Only a trigger that knows the hold may be held (totals not made yet, or made before it).
+  if (!updateTriggerHolds(db)) return work().result;
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(HOLD_KEY, '1');
   const { result, diamondsAdded } = work();
   db.prepare('DELETE FROM meta WHERE key = ?').run(HOLD_KEY);
@@ -46,14 +54,8 @@ export function ensureOverviewAggregates(db: Sqlite): void {
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'player_totals'")
     .get();
   if (exists) {
-    const current = db
-      .prepare<[], string>(
-        "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'player_totals_update'",
-      )
-      .pluck()
-      .get();
     // Totals made before the daily job could hold them: the same trigger, with the hold.
-    if (current !== undefined && !current.includes(HOLD_KEY)) {
+    if (!updateTriggerHolds(db)) {
       db.transaction(() => {
         db.exec(`DROP TRIGGER player_totals_update; ${updateTrigger}`);
       }).immediate();

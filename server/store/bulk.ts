@@ -30,7 +30,7 @@ export interface BulkMirror {
 }
 
 /** Documents decided, and changed, before a batch is written. */
-const batchSize = 5000;
+const batchSize = 1000;
 
 // The start of a field's patch (its name and the kinds it drops) depends only on the name and the
 // kinds, so a bulk change of a million documents builds each distinct start once.
@@ -129,12 +129,16 @@ class RowInserter {
 
 /** Index keys by value, for a job whose values are few: each key is built once. */
 class KeyCache {
-  private readonly keys = new Map<string, Buffer>();
+  private readonly ints = new Map<string, Buffer>();
+  private readonly others = new Map<string, Buffer>();
   private last: { value: Value; key: Buffer } | null = null;
   of(v: Value): Buffer {
-    const text = 'integerValue' in v ? `i${v.integerValue}` : JSON.stringify(v);
-    let key = this.keys.get(text);
-    if (key === undefined) this.keys.set(text, (key = indexKey(v)));
+    // Integers, the common case, by their digits; anything else by its whole text.
+    const int = 'integerValue' in v;
+    const text = int ? v.integerValue : JSON.stringify(v);
+    const keys = int ? this.ints : this.others;
+    let key = keys.get(text);
+    if (key === undefined) keys.set(text, (key = indexKey(v)));
     return key;
   }
   /** The same, remembering the last value object: the documents a job adds share theirs. */
@@ -152,7 +156,7 @@ class KeyCache {
  */
 class FieldEntries {
   /** Paths by final key, each list in walk (path) order. */
-  private readonly byKey = new Map<Buffer, string[]>();
+  private readonly byKey = new Map<Buffer, PathList>();
   private readonly movedPaths: string[] = [];
   private readonly movedFrom: Array<Buffer | undefined> = [];
   private readonly movedTo: Buffer[] = [];
@@ -167,9 +171,9 @@ class FieldEntries {
     this.seen++;
     const now = to ?? from;
     if (now) {
-      const list = this.byKey.get(now);
-      if (list) list.push(path);
-      else this.byKey.set(now, [path]);
+      let list = this.byKey.get(now);
+      if (!list) this.byKey.set(now, (list = new PathList()));
+      list.push(path);
     }
     if (to && to !== from) {
       this.movedPaths.push(path);
@@ -178,7 +182,7 @@ class FieldEntries {
     }
   }
 
-  write(db: Sqlite, insertKey: RowInserter): void {
+  write(db: Sqlite, insertKey: RowInserter, moveKey: RowInserter): void {
     const moves = this.movedPaths.length;
     if (moves === 0) return;
     const keys = [...this.byKey.keys()].sort(Buffer.compare);
@@ -188,7 +192,9 @@ class FieldEntries {
         this.field,
       );
       for (const key of keys) {
-        for (const path of this.byKey.get(key)!) insertKey.add(this.parent, this.field, key, path);
+        for (const path of this.byKey.get(key)!.all()) {
+          insertKey.add(this.parent, this.field, key, path);
+        }
       }
       insertKey.flush();
       return;
@@ -200,9 +206,29 @@ class FieldEntries {
       deleteKey.run(this.parent, this.field, this.movedFrom[i], this.movedPaths[i]);
     }
     for (const i of inKeyOrder(this.movedTo, this.movedPaths)) {
-      insertKey.add(this.parent, this.field, this.movedTo[i], this.movedPaths[i]);
+      moveKey.add(this.parent, this.field, this.movedTo[i], this.movedPaths[i]);
     }
-    insertKey.flush();
+    moveKey.flush();
+  }
+}
+
+/**
+ * A long list of paths kept as a few long texts: a million short strings held through a job
+ * would be copied by every young-generation collection until they age out.
+ */
+class PathList {
+  private readonly packed: string[] = [];
+  private open: string[] = [];
+  push(path: string): void {
+    this.open.push(path);
+    if (this.open.length === 1024) {
+      this.packed.push(JSON.stringify(this.open));
+      this.open = [];
+    }
+  }
+  *all(): Generator<string> {
+    for (const text of this.packed) yield* JSON.parse(text) as string[];
+    yield* this.open;
   }
 }
 
@@ -250,7 +276,13 @@ export function bulkChange(
     'INSERT INTO documents (parent, path, fields, create_time, update_time)',
     '(?, ?, jsonb(?), ?, ?)',
   );
+  // Only entries that cannot be there yet: of new documents, and of a field rebuilt whole.
   const insertKey = new RowInserter(
+    db,
+    'INSERT INTO field_index (parent, field, key, path)',
+    '(?, ?, ?, ?)',
+  );
+  const moveKey = new RowInserter(
     db,
     'INSERT OR REPLACE INTO field_index (parent, field, key, path)',
     '(?, ?, ?, ?)',
@@ -277,6 +309,7 @@ export function bulkChange(
       )
       .raw();
   let mirrorsAfter = '';
+  const missing: string[] = [];
   const prefix = `${parent}/`;
 
   let changed = 0;
@@ -378,10 +411,7 @@ export function bulkChange(
     }
     mirrorsAfter = through;
     patchAll(m.parent, rows);
-    if (found.size < changes.size) {
-      docs.forgetRecent();
-      for (const id of changes.keys()) if (!found.has(id)) m.missing(id);
-    }
+    for (const id of changes.keys()) if (!found.has(id)) missing.push(id);
   };
 
   let afterGap = false;
@@ -405,9 +435,10 @@ export function bulkChange(
   }
   write(true);
 
-  for (const entries of own) entries.write(db, insertKey);
-  for (const entries of mirrorEntries) entries.write(db, insertKey);
+  for (const entries of [...own, ...mirrorEntries]) entries.write(db, insertKey, moveKey);
   docs.forgetRecent();
+  // After the index is written: a mirror made now keeps its own index entry.
+  for (const id of missing) mirror!.missing(id);
   return { changed, added };
 }
 
