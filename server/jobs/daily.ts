@@ -18,7 +18,7 @@ import { counterSums } from '../store/counters.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import { DEFAULT_PROJECT_ID } from '../config.ts';
 import { DailyRuns } from '../store/daily-runs.ts';
-import { withCheckpointAside } from '../store/checkpoint.ts';
+import { checkpointAsideOnCommit } from '../store/checkpoint.ts';
 import { withDiamondTotalHeld } from '../operations/aggregates.ts';
 
 export interface DailyRunSummary {
@@ -111,7 +111,9 @@ export function runDailyJob(
   const cacheSize = docs.db.pragma('cache_size', { simple: true }) as number;
   docs.db.pragma(`cache_size = ${JOB_CACHE_SIZE}`);
   try {
-    return withCheckpointAside(docs.db, () => runInTransaction(docs, clock, options, day, summary));
+    // The run rewrites most of the database: the copy back from the log is left to a thread.
+    checkpointAsideOnCommit(docs.db);
+    return runInTransaction(docs, clock, options, day, summary);
   } finally {
     docs.db.pragma(`cache_size = ${cacheSize}`);
   }

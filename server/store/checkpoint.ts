@@ -25,19 +25,30 @@ try {
 }
 `;
 
-/** Runs `work` (which commits) with the automatic checkpoint off, then checkpoints aside. */
-export function withCheckpointAside<T>(db: Sqlite, work: () => T): T {
+/** The automatic checkpoint's page limit of each database whose copy waits for a commit. */
+const waiting = new WeakMap<Sqlite, number>();
+
+/**
+ * For a large write in progress: the commit that ends the current transaction skips the
+ * automatic checkpoint, and `afterCommit` then copies the log back aside.
+ */
+export function checkpointAsideOnCommit(db: Sqlite): void {
+  if (db.memory || waiting.has(db)) return;
   const limit = db.pragma('wal_autocheckpoint', { simple: true }) as number;
-  if (db.memory || limit <= 0) return work();
+  if (limit <= 0) return;
+  waiting.set(db, limit);
   db.pragma('wal_autocheckpoint = 0');
-  try {
-    return work();
-  } finally {
-    db.pragma(`wal_autocheckpoint = ${limit}`);
-    // A small log is copied here at once, as the commit would have done.
-    if (logBytes(db) >= ASIDE_FROM_BYTES) void checkpointAside(db);
-    else db.pragma('wal_checkpoint(PASSIVE)');
-  }
+}
+
+/** Call after the outermost transaction ended (committed or rolled back). */
+export function afterCommit(db: Sqlite): void {
+  const limit = waiting.get(db);
+  if (limit === undefined || db.inTransaction) return;
+  waiting.delete(db);
+  db.pragma(`wal_autocheckpoint = ${limit}`);
+  // A small log is copied here at once, as the commit would have done.
+  if (logBytes(db) >= ASIDE_FROM_BYTES) void checkpointAside(db);
+  else db.pragma('wal_checkpoint(PASSIVE)');
 }
 
 /** The size of log worth a thread: at 64 MB the copy takes about a second. */

@@ -4,6 +4,7 @@ import { documentSize, MAX_DOCUMENT_BYTES } from '../model/sizes.ts';
 import { ApiError } from '../http/errors.ts';
 import { fieldOf, type Fields } from '../model/values.ts';
 import type { Sqlite } from './db.ts';
+import { afterCommit } from './checkpoint.ts';
 import { indexKey } from './index-keys.ts';
 
 export interface StoredDoc {
@@ -246,6 +247,8 @@ export class DocumentStore {
     } catch (e) {
       this.forgetRecent();
       throw e;
+    } finally {
+      afterCommit(this.db);
     }
   }
 
