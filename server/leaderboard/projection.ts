@@ -65,7 +65,7 @@ export function syncLeaderboardEntry(
 export function leaderboardMirror(docs: DocumentStore, time: number): BulkMirror {
   return {
     parent: LEADERBOARD_COLLECTION,
-    fields: ['poin'],
+    field: 'poin',
     missing: (uid) => syncLeaderboardEntry(docs, uid, time),
   };
 }

@@ -18,14 +18,14 @@ export interface BulkChange {
 }
 
 /**
- * Documents of a second collection that copy some fields of the changed ones, by document id
- * (the public leaderboard entries of the player records): each changed document's copied
- * fields are set on its mirror where they differ, in the same walk. `missing` makes the mirror
- * of a changed document that has none (it runs after the batch is written).
+ * Documents of a second collection that copy a field of the changed ones, by document id (the
+ * public leaderboard entries of the player records): each changed document's new value is set
+ * on its mirror where it differs, in the same walk. `missing` makes the mirror of a changed
+ * document that has none (it runs after everything else is written).
  */
 export interface BulkMirror {
   parent: string;
-  fields: readonly string[];
+  field: string;
   missing(id: string): void;
 }
 
@@ -294,20 +294,33 @@ export function bulkChange(
   const indexedHere = indexedFieldsOf(collectionIdOf(`${parent}/x`));
 
   // The mirrors: read a range at a time alongside the walk, so each is seen once.
-  const mirrorRead = new Set(mirror?.fields ?? []);
-  for (const n of mirrorRead) {
-    if (!read.has(n)) throw new Error(`A mirrored field must be read: ${n}`);
+  const mirrored = mirror?.field;
+  if (mirrored !== undefined && !read.has(mirrored)) {
+    throw new Error(`A mirrored field must be read: ${mirrored}`);
   }
+  if (mirrored !== undefined && !/^[A-Za-z_][A-Za-z0-9_]*$/.test(mirrored)) {
+    throw new Error(`Bad field ${mirrored}`);
+  }
+  const mirrorRead = new Set(mirrored === undefined ? [] : [mirrored]);
   const mirrorEntries = mirror ? fieldEntriesOf(mirror.parent, mirrorRead) : [];
-  const mirrorColumns = mirror?.fields.map((n) => `fields -> '$.${n}'`).join(', ');
-  const selectMirrors =
-    mirror &&
-    db
-      .prepare<[string, string, string], Array<string | null>>(
-        `SELECT path, ${mirrorColumns} FROM documents
-         WHERE parent = ? AND path > ? AND path <= ? ORDER BY path`,
-      )
-      .raw();
+  const selectMirrors = db
+    .prepare<[string, string, string], [string, string | null]>(
+      `SELECT path, fields -> '$.${mirrored}' FROM documents
+       WHERE parent = ? AND path > ? AND path <= ? ORDER BY path`,
+    )
+    .raw();
+  // Every mirror in a range whose value differs from its document's (just written) takes it, in
+  // one statement. Mirrors are kept in step, so these are the ones the walk decided on; the
+  // count tells, and where it does not match the statement is undone and each is patched.
+  const copyMirrors = db.prepare<[number, string, string, string, string, string, number]>(
+    `UPDATE documents AS m
+     SET fields = jsonb_set(m.fields, '$.${mirrored}', jsonb_extract(d.fields, '$.${mirrored}')),
+       update_time = ?
+     FROM documents AS d
+     WHERE m.parent = ? AND m.path > ? AND m.path <= ?
+       AND d.parent = ? AND d.path = ? || substr(m.path, ?)
+       AND d.fields -> '$.${mirrored}' IS NOT m.fields -> '$.${mirrored}'`,
+  );
   let mirrorsAfter = '';
   const missing: string[] = [];
   const prefix = `${parent}/`;
@@ -374,44 +387,48 @@ export function bulkChange(
   // The mirrors of the batch's documents, and every mirror between them (for their index).
   const writeMirrors = (last: boolean) => {
     const m = mirror!;
+    const field = m.field;
     const through = last ? '\u{10ffff}' : `${m.parent}/${lastSeen.slice(prefix.length)}`;
-    const changes = new Map<string, Fields>();
+    const wanted = new Map<string, Value>();
     for (const { path, change } of batch) {
-      let copied: Fields | null = null;
-      for (const n of m.fields) {
-        const v = fieldOf(change.changes, n);
-        if (v) (copied ??= {})[n] = v;
-      }
-      if (copied) changes.set(path.slice(prefix.length), copied);
+      const v = fieldOf(change.changes, field);
+      if (v) wanted.set(path.slice(prefix.length), v);
     }
     const rows: PatchRow[] = [];
     const found = new Set<string>();
     let gap = true;
-    for (const row of selectMirrors!.all(m.parent, mirrorsAfter, through)) {
-      const path = row[0]!;
+    for (const [path, text] of selectMirrors.all(m.parent, mirrorsAfter, through)) {
       const id = path.slice(m.parent.length + 1);
-      const old: Fields = {};
-      m.fields.forEach((n, i) => {
-        const text = row[i + 1];
-        if (text !== null) old[n] = JSON.parse(text) as Value;
-      });
-      const wanted = changes.get(id);
-      let next: Fields | null = null;
-      if (wanted) {
-        found.add(id);
-        for (const n in wanted) if (!sameValue(old[n], wanted[n])) (next ??= {})[n] = wanted[n];
-      }
+      const old: Fields = text === null ? {} : { [field]: JSON.parse(text) as Value };
+      const next = wanted.get(id);
+      if (next) found.add(id);
+      const moves = next !== undefined && !sameValue(old[field], next);
       for (const entries of mirrorEntries) {
-        const before = fieldOf(old, entries.field);
-        const to = next && fieldOf(next, entries.field);
-        entries.note(path, before && keys.of(before), to && keys.of(to));
+        const before = fieldOf(old, field);
+        entries.note(path, before && keys.of(before), moves ? keys.of(next) : null);
       }
-      if (next) rows.push([path, documentPatch(next, old, mirrorRead), gap]);
-      gap = !next;
+      if (moves) rows.push([path, documentPatch({ [field]: next }, old, mirrorRead), gap]);
+      gap = !moves;
+    }
+    if (rows.length) {
+      db.exec('SAVEPOINT bulk_mirrors');
+      const copied = copyMirrors.run(
+        updateTime,
+        m.parent,
+        mirrorsAfter,
+        through,
+        parent,
+        prefix,
+        m.parent.length + 2,
+      ).changes;
+      if (copied !== rows.length) {
+        db.exec('ROLLBACK TO bulk_mirrors');
+        patchAll(m.parent, rows);
+      }
+      db.exec('RELEASE bulk_mirrors');
     }
     mirrorsAfter = through;
-    patchAll(m.parent, rows);
-    for (const id of changes.keys()) if (!found.has(id)) missing.push(id);
+    for (const id of wanted.keys()) if (!found.has(id)) missing.push(id);
   };
 
   let afterGap = false;
