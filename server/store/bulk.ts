@@ -161,6 +161,7 @@ class FieldEntries {
   private readonly movedFrom: Array<Buffer | undefined> = [];
   private readonly movedTo: Buffer[] = [];
   private seen = 0;
+  private moves = 0;
   constructor(
     private readonly parent: string,
     readonly field: string,
@@ -176,27 +177,35 @@ class FieldEntries {
       list.push(path);
     }
     if (to && to !== from) {
+      this.moves++;
+      // Past this many the field is rebuilt whole anyway: the moves need not be held.
+      if (this.moves > maxMovesHeld) return;
       this.movedPaths.push(path);
       this.movedFrom.push(from);
       this.movedTo.push(to);
     }
   }
 
-  write(db: Sqlite, insertKey: RowInserter, moveKey: RowInserter): void {
-    const moves = this.movedPaths.length;
+  write(db: Sqlite, moveKey: RowInserter): void {
+    const moves = this.moves;
     if (moves === 0) return;
     const keys = [...this.byKey.keys()].sort(Buffer.compare);
-    if (moves * 4 >= this.seen) {
+    if (moves * 4 >= this.seen || moves > maxMovesHeld) {
       db.prepare('DELETE FROM field_index WHERE parent = ? AND field = ?').run(
         this.parent,
         this.field,
       );
+      // Each packed list goes in as it is: SQLite walks the JSON list itself, in its order
+      // (which only makes the inserts cheaper, and changes nothing they store).
+      const insertList = db.prepare(
+        `INSERT INTO field_index (parent, field, key, path)
+         SELECT ?, ?, ?, value FROM json_each(?)`,
+      );
       for (const key of keys) {
-        for (const path of this.byKey.get(key)!.all()) {
-          insertKey.add(this.parent, this.field, key, path);
+        for (const list of this.byKey.get(key)!.lists()) {
+          insertList.run(this.parent, this.field, key, list);
         }
       }
-      insertKey.flush();
       return;
     }
     const deleteKey = db.prepare(
@@ -212,6 +221,8 @@ class FieldEntries {
   }
 }
 
+const maxMovesHeld = 65_536;
+
 /**
  * A long list of paths kept as a few long texts: a million short strings held through a job
  * would be copied by every young-generation collection until they age out.
@@ -226,9 +237,9 @@ class PathList {
       this.open = [];
     }
   }
-  *all(): Generator<string> {
-    for (const text of this.packed) yield* JSON.parse(text) as string[];
-    yield* this.open;
+  /** The paths in order, as JSON lists. */
+  lists(): string[] {
+    return this.open.length ? [...this.packed, JSON.stringify(this.open)] : this.packed;
   }
 }
 
@@ -452,7 +463,7 @@ export function bulkChange(
   }
   write(true);
 
-  for (const entries of [...own, ...mirrorEntries]) entries.write(db, insertKey, moveKey);
+  for (const entries of [...own, ...mirrorEntries]) entries.write(db, moveKey);
   docs.forgetRecent();
   // After the index is written: a mirror made now keeps its own index entry.
   for (const id of missing) mirror!.missing(id);
