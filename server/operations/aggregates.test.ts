@@ -8,7 +8,7 @@ import { runDailyJob } from '../jobs/daily.ts';
 import { seedSettings } from '../store/seed.ts';
 import { openStore, type Store } from '../store/store.ts';
 import { populatePlayers } from '../test/populate.ts';
-import { ensureOverviewAggregates, playerTotals } from './aggregates.ts';
+import { ensureOverviewAggregates, playerTotals, withDiamondTotalHeld } from './aggregates.ts';
 
 function scanned(store: Store) {
   return store.db
@@ -49,32 +49,34 @@ describe('overview totals', () => {
     expect(playerTotals(store.db).players).toBe(349);
   });
 
-  // The update trigger as databases made before the daily job could hold the diamond total.
-  const olderTrigger = `CREATE TRIGGER player_totals_update AFTER UPDATE OF fields ON documents
-    WHEN new.parent = 'users'
-    BEGIN
-      UPDATE player_totals SET diamonds = diamonds
-        + coalesce(CAST(json_extract(new.fields, '$.diamonds.integerValue') AS INTEGER), 0)
-        - coalesce(CAST(json_extract(old.fields, '$.diamonds.integerValue') AS INTEGER), 0);
-    END`;
-
-  it.each([
-    ['brought up to date when opened', true],
-    ['left as they were (the job keeps them per record)', false],
-  ])('stay exact through the daily job on totals made earlier, %s', (_name, reopened) => {
+  it('keep their trigger as it was through a daily run, and through a failed one', () => {
     dir = mkdtempSync(join(tmpdir(), 'kovira-totals-'));
     store = openStore(dir);
     const clock = new CommitClock();
     seedSettings(store.docs, clock, 1);
-    populatePlayers(store.docs, clock, 200, 5);
+    const uids = populatePlayers(store.docs, clock, 200, 5);
     ensureOverviewAggregates(store.db);
-    store.db.exec(`DROP TRIGGER player_totals_update; ${olderTrigger}`);
-    if (reopened) ensureOverviewAggregates(store.db);
-    const summary = runDailyJob(store.docs, clock, { nowMs: Date.now() });
-    expect(summary.convertedDiamonds).toBeGreaterThan(0);
+    const triggers = () =>
+      store.db
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name")
+        .all();
+    const before = triggers();
+    expect(runDailyJob(store.docs, clock, { nowMs: Date.now() }).convertedDiamonds).toBeGreaterThan(
+      0,
+    );
+    expect(triggers()).toEqual(before);
     expect(playerTotals(store.db)).toEqual(scanned(store));
-    expect(
-      store.db.prepare("SELECT count(*) AS n FROM meta WHERE key LIKE 'player-totals%'").get(),
-    ).toEqual({ n: 0 });
+    expect(() =>
+      store.docs.transaction(() =>
+        withDiamondTotalHeld(store.db, () => {
+          throw new Error('disk full');
+        }),
+      ),
+    ).toThrow('disk full');
+    expect(triggers()).toEqual(before);
+    // A single write afterwards is counted by the trigger again.
+    const doc = store.docs.get(`users/${uids[0]}`)!;
+    store.docs.put({ ...doc, fields: { ...doc.fields, diamonds: intValue(987_654) } }, doc);
+    expect(playerTotals(store.db)).toEqual(scanned(store));
   });
 });

@@ -3,43 +3,28 @@ import type { Sqlite } from '../store/db.ts';
 const diamondsOf = (row: 'new' | 'old') =>
   `coalesce(CAST(json_extract(${row}.fields, '$.diamonds.integerValue') AS INTEGER), 0)`;
 
-/** A meta row present only inside a transaction that keeps the diamond total itself. */
-const HOLD_KEY = 'player-totals-held';
-
-// Skipped while held: a bulk job that changes most records adds its difference once, instead of
-// a lookup and a write of the totals row per record.
-const updateTrigger = `CREATE TRIGGER player_totals_update AFTER UPDATE OF fields ON documents
-        WHEN new.parent = 'users' AND NOT EXISTS (SELECT 1 FROM meta WHERE key = '${HOLD_KEY}')
-      BEGIN
-        UPDATE player_totals SET diamonds = diamonds + ${diamondsOf('new')} - ${diamondsOf('old')};
-      END;`;
-
-function updateTriggerHolds(db: Sqlite): boolean {
-  const sql = db
-    .prepare<[], string>(
-      "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'player_totals_update'",
-    )
-    .pluck()
-    .get();
-  return sql?.includes(HOLD_KEY) ?? false;
-}
-
 /**
  * Runs `work`, which changes "users" records and answers by how much their diamonds grew in
- * all, with the per-record upkeep of the diamond total held, then adds that growth once. Call
- * it inside a transaction, for work that knows the growth exactly (records only updated, with
- * "diamonds" integers before and after wherever it changes).
+ * all, without the per-record upkeep of the diamond total, then adds that growth once. Inside
+ * the caller's transaction the update trigger is dropped and made again as it was: no other
+ * connection ever sees it gone, and a rollback brings it back. For work that knows the growth
+ * exactly (records only updated, with "diamonds" integers before and after wherever it changes).
  */
 export function withDiamondTotalHeld<T>(
   db: Sqlite,
   work: () => { result: T; diamondsAdded: number },
 ): T {
   if (!db.inTransaction) throw new Error('The diamond total is held only inside a transaction');
-  // Only a trigger that knows the hold may be held (totals not made yet, or made before it).
-  if (!updateTriggerHolds(db)) return work().result;
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(HOLD_KEY, '1');
+  const trigger = db
+    .prepare<[], string>(
+      "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'player_totals_update'",
+    )
+    .pluck()
+    .get();
+  if (trigger === undefined) return work().result;
+  db.exec('DROP TRIGGER player_totals_update');
   const { result, diamondsAdded } = work();
-  db.prepare('DELETE FROM meta WHERE key = ?').run(HOLD_KEY);
+  db.exec(trigger);
   db.prepare('UPDATE player_totals SET diamonds = diamonds + ? WHERE id = 1').run(diamondsAdded);
   return result;
 }
@@ -53,15 +38,7 @@ export function ensureOverviewAggregates(db: Sqlite): void {
   const exists = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'player_totals'")
     .get();
-  if (exists) {
-    // Totals made before the daily job could hold them: the same trigger, with the hold.
-    if (!updateTriggerHolds(db)) {
-      db.transaction(() => {
-        db.exec(`DROP TRIGGER player_totals_update; ${updateTrigger}`);
-      }).immediate();
-    }
-    return;
-  }
+  if (exists) return;
   db.transaction(() => {
     db.exec(`
       CREATE TABLE player_totals (
@@ -76,7 +53,11 @@ export function ensureOverviewAggregates(db: Sqlite): void {
       BEGIN
         UPDATE player_totals SET players = players + 1, diamonds = diamonds + ${diamondsOf('new')};
       END;
-      ${updateTrigger}
+      CREATE TRIGGER player_totals_update AFTER UPDATE OF fields ON documents
+        WHEN new.parent = 'users'
+      BEGIN
+        UPDATE player_totals SET diamonds = diamonds + ${diamondsOf('new')} - ${diamondsOf('old')};
+      END;
       CREATE TRIGGER player_totals_delete AFTER DELETE ON documents WHEN old.parent = 'users'
       BEGIN
         UPDATE player_totals SET players = players - 1, diamonds = diamonds - ${diamondsOf('old')};
