@@ -314,24 +314,28 @@ export function bulkChange(
   }
   const mirrorRead = new Set(mirrored === undefined ? [] : [mirrored]);
   const mirrorEntries = mirror ? fieldEntriesOf(mirror.parent, mirrorRead) : [];
-  const selectMirrors = db
-    .prepare<[string, string, string], [string, string | null]>(
-      `SELECT path, fields -> '$.${mirrored}' FROM documents
-       WHERE parent = ? AND path > ? AND path <= ? ORDER BY path`,
-    )
-    .raw();
+  const selectMirrors = mirror
+    ? db
+        .prepare<[string, string, string], [string, string | null]>(
+          `SELECT path, fields -> '$.${mirrored}' FROM documents
+           WHERE parent = ? AND path > ? AND path <= ? ORDER BY path`,
+        )
+        .raw()
+    : null;
   // Every mirror in a range whose value differs from its document's (just written) takes it, in
   // one statement. Mirrors are kept in step, so these are the ones the walk decided on; the
   // count tells, and where it does not match the statement is undone and each is patched.
-  const copyMirrors = db.prepare<[number, string, string, string, string, string, number]>(
-    `UPDATE documents AS m
+  const copyMirrors = mirror
+    ? db.prepare<[number, string, string, string, string, string, number]>(
+        `UPDATE documents AS m
      SET fields = jsonb_set(m.fields, '$.${mirrored}', jsonb_extract(d.fields, '$.${mirrored}')),
        update_time = ?
      FROM documents AS d
      WHERE m.parent = ? AND m.path > ? AND m.path <= ?
        AND d.parent = ? AND d.path = ? || substr(m.path, ?)
        AND d.fields -> '$.${mirrored}' IS NOT m.fields -> '$.${mirrored}'`,
-  );
+      )
+    : null;
   let mirrorsAfter = '';
   const missing: string[] = [];
   const prefix = `${parent}/`;
@@ -391,7 +395,7 @@ export function bulkChange(
     patchAll(parent, rows);
     insertDoc.flush();
     insertKey.flush();
-    if (mirror && selectMirrors) writeMirrors(last);
+    if (mirror) writeMirrors(last);
     batch = [];
   };
 
@@ -408,7 +412,7 @@ export function bulkChange(
     const rows: PatchRow[] = [];
     const found = new Set<string>();
     let gap = true;
-    for (const [path, text] of selectMirrors.all(m.parent, mirrorsAfter, through)) {
+    for (const [path, text] of selectMirrors!.all(m.parent, mirrorsAfter, through)) {
       const id = path.slice(m.parent.length + 1);
       const old: Fields = text === null ? {} : { [field]: JSON.parse(text) as Value };
       const next = wanted.get(id);
@@ -423,7 +427,7 @@ export function bulkChange(
     }
     if (rows.length) {
       db.exec('SAVEPOINT bulk_mirrors');
-      const copied = copyMirrors.run(
+      const copied = copyMirrors!.run(
         updateTime,
         m.parent,
         mirrorsAfter,
