@@ -11,20 +11,15 @@ import { randomId } from '../auth/tokens.ts';
 import { ResourceNames } from '../model/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
 import { formatMicros, type CommitClock } from '../model/timestamps.ts';
-import {
-  fieldOf,
-  intValue,
-  textValue,
-  timeValue,
-  type Fields,
-  type Value,
-} from '../model/values.ts';
-import { ensureLeaderboard, syncLeaderboardPoints } from '../leaderboard/projection.ts';
+import { fieldOf, intValue, textValue, timeValue, type Fields } from '../model/values.ts';
+import { ensureLeaderboard, leaderboardMirror } from '../leaderboard/projection.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
 import { counterSums } from '../store/counters.ts';
 import type { DocumentStore } from '../store/documents.ts';
 import { DEFAULT_PROJECT_ID } from '../config.ts';
 import { DailyRuns } from '../store/daily-runs.ts';
+import { checkpointAsideOnCommit } from '../store/checkpoint.ts';
+import { withDiamondTotalHeld } from '../operations/aggregates.ts';
 
 export interface DailyRunSummary {
   day: string;
@@ -116,6 +111,8 @@ export function runDailyJob(
   const cacheSize = docs.db.pragma('cache_size', { simple: true }) as number;
   docs.db.pragma(`cache_size = ${JOB_CACHE_SIZE}`);
   try {
+    // The run rewrites most of the database: the copy back from the log is left to a thread.
+    checkpointAsideOnCommit(docs.db);
     return runInTransaction(docs, clock, options, day, summary);
   } finally {
     docs.db.pragma(`cache_size = ${cacheSize}`);
@@ -144,50 +141,56 @@ function runInTransaction(
     // Two times for the history entries, so a prize lists before the conversion it came with.
     const noteTimes = [clock.next(), clock.next()];
     const noteTimeValues = noteTimes.map((t) => timeValue(formatMicros(t)));
-    const points = new Map<string, Value>();
-    const result = bulkChange(docs, {
-      parent: 'users',
-      read: ['poin', 'diamonds', ...PLAYER_RESETS],
-      updateTime: time,
-      decide(path, f) {
-        const poin = safeInt(f, 'poin');
-        const diamonds = safeInt(f, 'diamonds');
-        const changes: Fields = {};
-        const added: BulkChange['added'] = [];
-        if (poin !== null && diamonds !== null) {
-          const plan = planPlayer({ poin, diamonds }, ranks.get(path) ?? null);
-          if (plan.prize > 0) {
-            summary.awards++;
-            summary.awardedDiamonds += plan.prize;
-          }
-          if (plan.diamondsFromPoints > 0) {
-            summary.conversions++;
-            summary.convertedDiamonds += plan.diamondsFromPoints;
-          }
-          if (plan.poin !== poin) {
-            changes.poin = intValue(plan.poin);
-            points.set(path.slice('users/'.length), changes.poin);
-          }
-          if (plan.diamonds !== diamonds) changes.diamonds = intValue(plan.diamonds);
-          plan.notes.forEach((note, i) => {
-            const at = noteTimes[i];
-            added.push({
-              path: `${path}/history/${randomId(20)}`,
-              fields: { keterangan: textValue(note), timeplayed: noteTimeValues[i] },
-              time: at,
+    // The diamonds given are known exactly, so the console's total takes them once.
+    const result = withDiamondTotalHeld(docs.db, () => {
+      const changed = bulkChange(docs, {
+        parent: 'users',
+        read: ['poin', 'diamonds', ...PLAYER_RESETS],
+        updateTime: time,
+        decide(path, f) {
+          const poin = safeInt(f, 'poin');
+          const diamonds = safeInt(f, 'diamonds');
+          const changes: Fields = {};
+          const added: BulkChange['added'] = [];
+          if (poin !== null && diamonds !== null) {
+            const plan = planPlayer({ poin, diamonds }, ranks.get(path) ?? null);
+            if (plan.prize > 0) {
+              summary.awards++;
+              summary.awardedDiamonds += plan.prize;
+            }
+            if (plan.diamondsFromPoints > 0) {
+              summary.conversions++;
+              summary.convertedDiamonds += plan.diamondsFromPoints;
+            }
+            if (plan.poin !== poin) {
+              changes.poin = intValue(plan.poin);
+            }
+            if (plan.diamonds !== diamonds) changes.diamonds = intValue(plan.diamonds);
+            plan.notes.forEach((note, i) => {
+              const at = noteTimes[i];
+              added.push({
+                path: `${path}/history/${randomId(20)}`,
+                fields: { keterangan: textValue(note), timeplayed: noteTimeValues[i] },
+                time: at,
+              });
             });
-          });
-        }
-        for (const key of PLAYER_RESETS) {
-          if (f[key] !== undefined && safeInt(f, key) !== 0) changes[key] = intValue(0);
-        }
-        if (!Object.keys(changes).length && !added.length) return null;
-        // The same day stamp as a hosted run leaves, so both backends keep one record shape.
-        changes[DAILY_STAMP] = textValue(day);
-        return { changes, added };
-      },
+          }
+          for (const key of PLAYER_RESETS) {
+            if (f[key] !== undefined && safeInt(f, key) !== 0) changes[key] = intValue(0);
+          }
+          if (!Object.keys(changes).length && !added.length) return null;
+          // The same day stamp as a hosted run leaves, so both backends keep one record shape.
+          changes[DAILY_STAMP] = textValue(day);
+          return { changes, added };
+        },
+        // The public entries take the new points in the same walk.
+        mirror: leaderboardMirror(docs, time),
+      });
+      return {
+        result: changed,
+        diamondsAdded: summary.awardedDiamonds + summary.convertedDiamonds,
+      };
     });
-    syncLeaderboardPoints(docs, points, time);
     summary.playersReset = result.changed;
     summary.historyEntries = result.added;
 

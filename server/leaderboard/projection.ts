@@ -1,7 +1,7 @@
 import { ENTRY_FIELDS, LEADERBOARD_COLLECTION, maskEmail } from '../../product/index.ts';
-import { bulkChange } from '../store/bulk.ts';
+import type { BulkMirror } from '../store/bulk.ts';
 import type { DocumentStore, StoredDoc } from '../store/documents.ts';
-import { sameValue, type Fields, type Value } from '../model/values.ts';
+import { sameValue, type Fields } from '../model/values.ts';
 
 // The local backend's upkeep of the public leaderboard entries (see product/leaderboard.ts).
 // Every change of a player record goes through `syncLeaderboardEntry` in the same transaction
@@ -58,30 +58,16 @@ export function syncLeaderboardEntry(
 }
 
 /**
- * The bulk form for jobs that change "poin" of many players at once: sets each listed
- * entry's "poin" (by uid). Players without an entry get theirs from the record.
+ * The entries as the mirror of a bulk change of the records (see `bulkChange`): a job that
+ * changes "poin" of many players sets each entry's "poin" in the same walk, and a player
+ * without an entry gets one from the record.
  */
-export function syncLeaderboardPoints(
-  docs: DocumentStore,
-  points: ReadonlyMap<string, Value>,
-  time: number,
-): void {
-  if (points.size === 0) return;
-  const seen = new Set<string>();
-  const prefix = `${LEADERBOARD_COLLECTION}/`;
-  bulkChange(docs, {
+export function leaderboardMirror(docs: DocumentStore, time: number): BulkMirror {
+  return {
     parent: LEADERBOARD_COLLECTION,
-    read: ['poin'],
-    updateTime: time,
-    decide(path, fields) {
-      const uid = path.slice(prefix.length);
-      const next = points.get(uid);
-      if (!next) return null;
-      seen.add(uid);
-      return sameValue(fields.poin, next) ? null : { changes: { poin: next }, added: [] };
-    },
-  });
-  for (const uid of points.keys()) if (!seen.has(uid)) syncLeaderboardEntry(docs, uid, time);
+    field: 'poin',
+    missing: (uid) => syncLeaderboardEntry(docs, uid, time),
+  };
 }
 
 /** Writes every player's entry anew from the records, removing entries without a record. */

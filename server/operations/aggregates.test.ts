@@ -8,7 +8,7 @@ import { runDailyJob } from '../jobs/daily.ts';
 import { seedSettings } from '../store/seed.ts';
 import { openStore, type Store } from '../store/store.ts';
 import { populatePlayers } from '../test/populate.ts';
-import { ensureOverviewAggregates, playerTotals } from './aggregates.ts';
+import { ensureOverviewAggregates, playerTotals, withDiamondTotalHeld } from './aggregates.ts';
 
 function scanned(store: Store) {
   return store.db
@@ -47,5 +47,36 @@ describe('overview totals', () => {
     store.docs.remove(`users/${uids[1]}`, store.docs.get(`users/${uids[1]}`));
     expect(playerTotals(store.db)).toEqual(scanned(store));
     expect(playerTotals(store.db).players).toBe(349);
+  });
+
+  it('keep their trigger as it was through a daily run, and through a failed one', () => {
+    dir = mkdtempSync(join(tmpdir(), 'kovira-totals-'));
+    store = openStore(dir);
+    const clock = new CommitClock();
+    seedSettings(store.docs, clock, 1);
+    const uids = populatePlayers(store.docs, clock, 200, 5);
+    ensureOverviewAggregates(store.db);
+    const triggers = () =>
+      store.db
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name")
+        .all();
+    const before = triggers();
+    expect(runDailyJob(store.docs, clock, { nowMs: Date.now() }).convertedDiamonds).toBeGreaterThan(
+      0,
+    );
+    expect(triggers()).toEqual(before);
+    expect(playerTotals(store.db)).toEqual(scanned(store));
+    expect(() =>
+      store.docs.transaction(() =>
+        withDiamondTotalHeld(store.db, () => {
+          throw new Error('disk full');
+        }),
+      ),
+    ).toThrow('disk full');
+    expect(triggers()).toEqual(before);
+    // A single write afterwards is counted by the trigger again.
+    const doc = store.docs.get(`users/${uids[0]}`)!;
+    store.docs.put({ ...doc, fields: { ...doc.fields, diamonds: intValue(987_654) } }, doc);
+    expect(playerTotals(store.db)).toEqual(scanned(store));
   });
 });

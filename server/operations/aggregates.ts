@@ -4,6 +4,32 @@ const diamondsOf = (row: 'new' | 'old') =>
   `coalesce(CAST(json_extract(${row}.fields, '$.diamonds.integerValue') AS INTEGER), 0)`;
 
 /**
+ * Runs `work`, which changes "users" records and answers by how much their diamonds grew in
+ * all, without the per-record upkeep of the diamond total, then adds that growth once. Inside
+ * the caller's transaction the update trigger is dropped and made again as it was: no other
+ * connection ever sees it gone, and a rollback brings it back. For work that knows the growth
+ * exactly (records only updated, with "diamonds" integers before and after wherever it changes).
+ */
+export function withDiamondTotalHeld<T>(
+  db: Sqlite,
+  work: () => { result: T; diamondsAdded: number },
+): T {
+  if (!db.inTransaction) throw new Error('The diamond total is held only inside a transaction');
+  const trigger = db
+    .prepare<[], string>(
+      "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'player_totals_update'",
+    )
+    .pluck()
+    .get();
+  if (trigger === undefined) return work().result;
+  db.exec('DROP TRIGGER player_totals_update');
+  const { result, diamondsAdded } = work();
+  db.exec(trigger);
+  db.prepare('UPDATE player_totals SET diamonds = diamonds + ? WHERE id = 1').run(diamondsAdded);
+  return result;
+}
+
+/**
  * What the overview needs without reading every player: totals kept by triggers in the same
  * transaction as each write (from the server, the daily job and the CLI alike), and partial
  * indexes for sign-ups and saved games by time. Built once over existing data.

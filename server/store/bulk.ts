@@ -1,5 +1,12 @@
 import { collectionIdOf, parentOf } from '../model/paths.ts';
-import { fieldOf, kindOf, VALUE_KINDS, type Fields, type Value } from '../model/values.ts';
+import {
+  fieldOf,
+  kindOf,
+  sameValue,
+  VALUE_KINDS,
+  type Fields,
+  type Value,
+} from '../model/values.ts';
 import type { Sqlite } from './db.ts';
 import { indexedFieldsOf, type DocumentStore } from './documents.ts';
 import { indexKey } from './index-keys.ts';
@@ -10,7 +17,20 @@ export interface BulkChange {
   added: Array<{ path: string; fields: Fields; time: number }>;
 }
 
-const chunkSize = 5000;
+/**
+ * Documents of a second collection that copy a field of the changed ones, by document id (the
+ * public leaderboard entries of the player records): each changed document's new value is set
+ * on its mirror where it differs, in the same walk. `missing` makes the mirror of a changed
+ * document that has none (it runs after everything else is written).
+ */
+export interface BulkMirror {
+  parent: string;
+  field: string;
+  missing(id: string): void;
+}
+
+/** Documents decided, and changed, before a batch is written. */
+const batchSize = 1000;
 
 // The start of a field's patch (its name and the kinds it drops) depends only on the name and the
 // kinds, so a bulk change of a million documents builds each distinct start once.
@@ -46,8 +66,18 @@ function fieldPatch(name: string, v: Value, old: Value | undefined, known: boole
   return `${head}${body}}`;
 }
 
-// The patches of the chunk being written, looked up by the SQL functions below: one UPDATE
-// statement per chunk is cheaper than a statement per document.
+/** The patch of a document's changes, `old` holding its fields read (named in `read`). */
+function documentPatch(changes: Fields, old: Fields, read: ReadonlySet<string>): string {
+  let patch = '';
+  for (const name in changes) {
+    const v = changes[name];
+    patch += (patch ? ',' : '{') + fieldPatch(name, v, fieldOf(old, name), read.has(name));
+  }
+  return patch && `${patch}}`;
+}
+
+// The patches of the batch being written, looked up by the SQL functions below: one UPDATE
+// statement per batch is cheaper than a statement per document.
 const patches = new WeakMap<Sqlite, Map<string, string>>();
 
 function patchesOf(db: Sqlite): Map<string, string> {
@@ -64,10 +94,11 @@ function patchesOf(db: Sqlite): Map<string, string> {
 
 /**
  * Inserts rows many at a time: one statement of up to 200 rows costs little more than one of
- * a single row, and bulk jobs add tens of thousands.
+ * a single row, and bulk jobs add hundreds of thousands.
  */
 class RowInserter {
-  private rows: unknown[][] = [];
+  private rows: unknown[] = [];
+  private count = 0;
   private readonly full;
   constructor(
     private readonly db: Sqlite,
@@ -80,27 +111,156 @@ class RowInserter {
   private sql(n: number): string {
     return `${this.head} VALUES ${Array.from({ length: n }, () => this.tuple).join(', ')}`;
   }
-  add(...row: unknown[]): void {
-    this.rows.push(row);
-    if (this.rows.length === this.perStatement) this.flush();
+  add(a: unknown, b: unknown, c: unknown, d: unknown, e?: unknown): void {
+    const rows = this.rows;
+    rows.push(a, b, c, d);
+    if (e !== undefined) rows.push(e);
+    if (++this.count === this.perStatement) this.flush();
   }
   flush(): void {
-    if (this.rows.length === 0) return;
+    if (this.count === 0) return;
     const stmt =
-      this.rows.length === this.perStatement
-        ? this.full
-        : this.db.prepare(this.sql(this.rows.length));
-    stmt.run(...this.rows.flat());
+      this.count === this.perStatement ? this.full : this.db.prepare(this.sql(this.count));
+    stmt.run(...this.rows);
     this.rows = [];
+    this.count = 0;
   }
+}
+
+/** Index keys by value, for a job whose values are few: each key is built once. */
+class KeyCache {
+  private readonly ints = new Map<string, Buffer>();
+  private readonly others = new Map<string, Buffer>();
+  private last: { value: Value; key: Buffer } | null = null;
+  of(v: Value): Buffer {
+    // Integers, the common case, by their digits; anything else by its whole text.
+    const int = 'integerValue' in v;
+    const text = int ? v.integerValue : JSON.stringify(v);
+    const keys = int ? this.ints : this.others;
+    let key = keys.get(text);
+    if (key === undefined) keys.set(text, (key = indexKey(v)));
+    return key;
+  }
+  /** The same, remembering the last value object: the documents a job adds share theirs. */
+  ofShared(v: Value): Buffer {
+    if (this.last?.value !== v) this.last = { value: v, key: this.of(v) };
+    return this.last.key;
+  }
+}
+
+/**
+ * The index entries of one collection's field through a walk of the whole collection: every
+ * document's final key, and the moves. Written after the walk: when most entries move, the
+ * field's entries are rebuilt whole in key order (SQLite then appends instead of seeking);
+ * otherwise each moved entry goes and comes.
+ */
+class FieldEntries {
+  /** Paths by final key, each list in walk (path) order. */
+  private readonly byKey = new Map<Buffer, PathList>();
+  private readonly movedPaths: string[] = [];
+  private readonly movedFrom: Array<Buffer | undefined> = [];
+  private readonly movedTo: Buffer[] = [];
+  private seen = 0;
+  private moves = 0;
+  constructor(
+    private readonly parent: string,
+    readonly field: string,
+  ) {}
+
+  /** A document walked, with its key before and after (`to` null if the field stays). */
+  note(path: string, from: Buffer | undefined, to: Buffer | undefined | null): void {
+    this.seen++;
+    const now = to ?? from;
+    if (now) {
+      let list = this.byKey.get(now);
+      if (!list) this.byKey.set(now, (list = new PathList()));
+      list.push(path);
+    }
+    if (to && to !== from) {
+      this.moves++;
+      // Past this many the field is rebuilt whole anyway: the moves need not be held.
+      if (this.moves > maxMovesHeld) return;
+      this.movedPaths.push(path);
+      this.movedFrom.push(from);
+      this.movedTo.push(to);
+    }
+  }
+
+  write(db: Sqlite, moveKey: RowInserter): void {
+    const moves = this.moves;
+    if (moves === 0) return;
+    const keys = [...this.byKey.keys()].sort(Buffer.compare);
+    if (moves * 4 >= this.seen || moves > maxMovesHeld) {
+      db.prepare('DELETE FROM field_index WHERE parent = ? AND field = ?').run(
+        this.parent,
+        this.field,
+      );
+      // Each packed list goes in as it is: SQLite walks the JSON list itself, in its order
+      // (which only makes the inserts cheaper, and changes nothing they store).
+      const insertList = db.prepare(
+        `INSERT INTO field_index (parent, field, key, path)
+         SELECT ?, ?, ?, value FROM json_each(?)`,
+      );
+      for (const key of keys) {
+        for (const list of this.byKey.get(key)!.lists()) {
+          insertList.run(this.parent, this.field, key, list);
+        }
+      }
+      return;
+    }
+    const deleteKey = db.prepare(
+      'DELETE FROM field_index WHERE parent = ? AND field = ? AND key = ? AND path = ?',
+    );
+    for (const i of inKeyOrder(this.movedFrom, this.movedPaths)) {
+      deleteKey.run(this.parent, this.field, this.movedFrom[i], this.movedPaths[i]);
+    }
+    for (const i of inKeyOrder(this.movedTo, this.movedPaths)) {
+      moveKey.add(this.parent, this.field, this.movedTo[i], this.movedPaths[i]);
+    }
+    moveKey.flush();
+  }
+}
+
+const maxMovesHeld = 65_536;
+
+/**
+ * A long list of paths kept as a few long texts: a million short strings held through a job
+ * would be copied by every young-generation collection until they age out.
+ */
+class PathList {
+  private readonly packed: string[] = [];
+  private open: string[] = [];
+  push(path: string): void {
+    this.open.push(path);
+    if (this.open.length === 1024) {
+      this.packed.push(JSON.stringify(this.open));
+      this.open = [];
+    }
+  }
+  /** The paths in order, as JSON lists. */
+  lists(): string[] {
+    return this.open.length ? [...this.packed, JSON.stringify(this.open)] : this.packed;
+  }
+}
+
+/** The positions of (key, path) pairs with a key, in key then path order. */
+function inKeyOrder(keys: ReadonlyArray<Buffer | undefined>, paths: readonly string[]): number[] {
+  const order: number[] = [];
+  keys.forEach((k, i) => k && order.push(i));
+  return order.sort(
+    (a, b) =>
+      Buffer.compare(keys[a]!, keys[b]!) ||
+      (paths[a] < paths[b] ? -1 : paths[a] > paths[b] ? 1 : 0),
+  );
 }
 
 /**
  * Changes many documents of one collection without a read-modify-write per document in
  * JavaScript: `decide` sees each document's `read` fields (extracted by SQLite, no whole
- * document parsed) and answers its change; a chunk at a time, SQLite patches the documents
- * in one statement (jsonb_patch), the field index is kept and the new documents are added.
- * Runs inside the caller's transaction. Changed values are plain values (see `fieldPatch`).
+ * document parsed) and answers its change; a batch at a time, SQLite patches the documents
+ * in one statement (jsonb_patch), the new documents are added, and the mirrors follow. The
+ * field indexes of both collections are kept. Runs inside the caller's transaction. Changed
+ * values are plain values (see `fieldPatch`).
  */
 export function bulkChange(
   docs: DocumentStore,
@@ -109,151 +269,214 @@ export function bulkChange(
     read: readonly string[];
     updateTime: number;
     decide(path: string, fields: Fields): BulkChange | null;
+    mirror?: BulkMirror;
   },
 ): { changed: number; added: number } {
   const { db } = docs;
+  const { parent, mirror, updateTime } = options;
   const pending = patchesOf(db);
-  const update = db.prepare(
+  const updateRange = db.prepare(
     `UPDATE documents SET fields = jsonb_patch(fields, bulk_patch(path)), update_time = ?
-     WHERE parent = ? AND path BETWEEN ? AND ? AND bulk_has(path)`,
+     WHERE parent = ? AND path BETWEEN ? AND ?`,
+  );
+  const updateOne = db.prepare(
+    'UPDATE documents SET fields = jsonb_patch(fields, ?), update_time = ? WHERE parent = ? AND path = ?',
   );
   const insertDoc = new RowInserter(
     db,
     'INSERT INTO documents (parent, path, fields, create_time, update_time)',
     '(?, ?, jsonb(?), ?, ?)',
   );
+  // Only entries that cannot be there yet: of new documents, and of a field rebuilt whole.
   const insertKey = new RowInserter(
+    db,
+    'INSERT INTO field_index (parent, field, key, path)',
+    '(?, ?, ?, ?)',
+  );
+  const moveKey = new RowInserter(
     db,
     'INSERT OR REPLACE INTO field_index (parent, field, key, path)',
     '(?, ?, ?, ?)',
   );
-  const deleteKey = db.prepare(
-    'DELETE FROM field_index WHERE parent = ? AND field = ? AND key = ? AND path = ?',
-  );
   const read = new Set(options.read);
   for (const n of read) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(n)) throw new Error(`Bad field ${n}`);
-  const indexed = indexedFieldsOf(collectionIdOf(`${options.parent}/x`));
-  const keys = new Map<string, Buffer>();
-  const keyOf = (v: Value) => {
-    const text = 'integerValue' in v ? `i${v.integerValue}` : JSON.stringify(v);
-    let key = keys.get(text);
-    if (!key) keys.set(text, (key = indexKey(v)));
-    return key;
-  };
-  // The documents a job adds mostly share their values (its timestamps): the last value object
-  // seen is known again without serialising it.
-  let lastAdded: { value: Value; key: Buffer } | null = null;
-  const addedKeyOf = (v: Value) => {
-    if (lastAdded?.value !== v) lastAdded = { value: v, key: keyOf(v) };
-    return lastAdded.key;
-  };
+  const keys = new KeyCache();
+  const own = fieldEntriesOf(parent, read);
+  const indexedHere = indexedFieldsOf(collectionIdOf(`${parent}/x`));
+
+  // The mirrors: read a range at a time alongside the walk, so each is seen once.
+  const mirrored = mirror?.field;
+  if (mirrored !== undefined && !read.has(mirrored)) {
+    throw new Error(`A mirrored field must be read: ${mirrored}`);
+  }
+  if (mirrored !== undefined && !/^[A-Za-z_][A-Za-z0-9_]*$/.test(mirrored)) {
+    throw new Error(`Bad field ${mirrored}`);
+  }
+  const mirrorRead = new Set(mirrored === undefined ? [] : [mirrored]);
+  const mirrorEntries = mirror ? fieldEntriesOf(mirror.parent, mirrorRead) : [];
+  const selectMirrors = mirror
+    ? db
+        .prepare<[string, string, string], [string, string | null]>(
+          `SELECT path, fields -> '$.${mirrored}' FROM documents
+           WHERE parent = ? AND path > ? AND path <= ? ORDER BY path`,
+        )
+        .raw()
+    : null;
+  // Every mirror in a range whose value differs from its document's (just written) takes it, in
+  // one statement. Mirrors are kept in step, so these are the ones the walk decided on; the
+  // count tells, and where it does not match the statement is undone and each is patched.
+  const copyMirrors = mirror
+    ? db.prepare<[number, string, string, string, string, string, number]>(
+        `UPDATE documents AS m
+     SET fields = jsonb_set(m.fields, '$.${mirrored}', jsonb_extract(d.fields, '$.${mirrored}')),
+       update_time = ?
+     FROM documents AS d
+     WHERE m.parent = ? AND m.path > ? AND m.path <= ?
+       AND d.parent = ? AND d.path = ? || substr(m.path, ?)
+       AND d.fields -> '$.${mirrored}' IS NOT m.fields -> '$.${mirrored}'`,
+      )
+    : null;
+  let mirrorsAfter = '';
+  const missing: string[] = [];
+  const prefix = `${parent}/`;
+
   let changed = 0;
   let added = 0;
-  let chunk: Array<{ path: string; fields: Fields; change: BulkChange }> = [];
+  let batch: Array<{ path: string; fields: Fields; change: BulkChange; afterGap: boolean }> = [];
+  let lastSeen = '';
 
-  const write = () => {
-    if (chunk.length === 0) return;
-    pending.clear();
-    for (const { path, fields, change } of chunk) {
-      const names = Object.keys(change.changes);
-      if (names.length === 0) continue;
-      // The old kind is known for the fields read; any kind may be there for the others.
-      const parts = names.map((n) =>
-        fieldPatch(n, change.changes[n], fieldOf(fields, n), read.has(n)),
-      );
-      pending.set(path, `{${parts.join(',')}}`);
-    }
-    try {
-      update.run(options.updateTime, options.parent, chunk[0].path, chunk[chunk.length - 1].path);
-    } finally {
+  // Rows to patch, in collection order; `true` marks a row whose document before it (in the
+  // collection) is not patched. A run of neighbours is patched by a range, a lone one by its key.
+  type PatchRow = [path: string, patch: string, afterGap: boolean];
+  const patchAll = (on: string, rows: PatchRow[]) => {
+    let start = 0;
+    for (let i = 1; i <= rows.length; i++) {
+      if (i < rows.length && !rows[i][2]) continue;
+      const run = rows.slice(start, i);
+      start = i;
+      if (run.length === 0) continue;
+      if (run.length === 1) {
+        updateOne.run(run[0][1], updateTime, on, run[0][0]);
+        continue;
+      }
       pending.clear();
+      for (const [path, patch] of run) pending.set(path, patch);
+      try {
+        const done = updateRange.run(updateTime, on, run[0][0], run[run.length - 1][0]).changes;
+        // A document in the range that was not walked would be rewritten: never leave it so.
+        if (done !== run.length)
+          throw new Error(`Bulk patch met ${done} documents, not ${run.length}`);
+      } finally {
+        pending.clear();
+      }
     }
-    for (const { change } of chunk) {
-      if (Object.keys(change.changes).length) changed++;
+  };
+
+  const write = (last: boolean) => {
+    const rows: PatchRow[] = [];
+    let gap = true;
+    for (const { path, fields, change, afterGap } of batch) {
+      const patch = documentPatch(change.changes, fields, read);
+      if (patch) {
+        rows.push([path, patch, gap || afterGap]);
+        changed++;
+      }
+      gap = !patch;
       for (const doc of change.added) {
         added++;
-        const parent = parentOf(doc.path);
-        insertDoc.add(parent, doc.path, JSON.stringify(doc.fields), doc.time, doc.time);
+        const at = parentOf(doc.path);
+        insertDoc.add(at, doc.path, JSON.stringify(doc.fields), doc.time, doc.time);
         for (const field of indexedFieldsOf(collectionIdOf(doc.path))) {
           const v = fieldOf(doc.fields, field);
-          if (v) insertKey.add(parent, field, addedKeyOf(v), doc.path);
+          if (v) insertKey.add(at, field, keys.ofShared(v), doc.path);
         }
       }
     }
-    chunk = [];
+    patchAll(parent, rows);
+    insertDoc.flush();
+    insertKey.flush();
+    if (mirror) writeMirrors(last);
+    batch = [];
   };
 
-  // The collection's own index entries, kept after the walk: in key order, and rebuilt whole
-  // when most of them change (SQLite then appends instead of seeking).
-  const tracked = indexed.filter((f) => options.read.includes(f));
-  const final = new Map(tracked.map((f) => [f, [] as Array<{ key: Buffer; path: string }>]));
-  const moved = new Map(
-    tracked.map((f) => [f, [] as Array<{ old?: Buffer; key: Buffer; path: string }>]),
-  );
-  let seen = 0;
+  // The mirrors of the batch's documents, and every mirror between them (for their index).
+  const writeMirrors = (last: boolean) => {
+    const m = mirror!;
+    const field = m.field;
+    const through = last ? '\u{10ffff}' : `${m.parent}/${lastSeen.slice(prefix.length)}`;
+    const wanted = new Map<string, Value>();
+    for (const { path, change } of batch) {
+      const v = fieldOf(change.changes, field);
+      if (v) wanted.set(path.slice(prefix.length), v);
+    }
+    const rows: PatchRow[] = [];
+    const found = new Set<string>();
+    let gap = true;
+    for (const [path, text] of selectMirrors!.all(m.parent, mirrorsAfter, through)) {
+      const id = path.slice(m.parent.length + 1);
+      const old: Fields = text === null ? {} : { [field]: JSON.parse(text) as Value };
+      const next = wanted.get(id);
+      if (next) found.add(id);
+      const moves = next !== undefined && !sameValue(old[field], next);
+      for (const entries of mirrorEntries) {
+        const before = fieldOf(old, field);
+        entries.note(path, before && keys.of(before), moves ? keys.of(next) : null);
+      }
+      if (moves) rows.push([path, documentPatch({ [field]: next }, old, mirrorRead), gap]);
+      gap = !moves;
+    }
+    if (rows.length) {
+      db.exec('SAVEPOINT bulk_mirrors');
+      const copied = copyMirrors!.run(
+        updateTime,
+        m.parent,
+        mirrorsAfter,
+        through,
+        parent,
+        prefix,
+        m.parent.length + 2,
+      ).changes;
+      if (copied !== rows.length) {
+        db.exec('ROLLBACK TO bulk_mirrors');
+        patchAll(m.parent, rows);
+      }
+      db.exec('RELEASE bulk_mirrors');
+    }
+    mirrorsAfter = through;
+    for (const id of wanted.keys()) if (!found.has(id)) missing.push(id);
+  };
 
-  for (const { path, fields } of docs.childFields(options.parent, options.read)) {
-    seen++;
+  let afterGap = false;
+  for (const { path, fields } of docs.childFields(parent, options.read)) {
+    lastSeen = path;
     const change = options.decide(path, fields);
-    for (const field of indexed) {
-      const next = change ? fieldOf(change.changes, field) : undefined;
-      if (next && !tracked.includes(field)) {
+    const changes = change?.changes;
+    for (const field of indexedHere) {
+      if (changes && fieldOf(changes, field) && !read.has(field)) {
         throw new Error(`A bulk change of the indexed field "${field}" must read it`);
       }
-      const now = next ?? fieldOf(fields, field);
-      if (now) final.get(field)?.push({ key: keyOf(now), path });
-      if (next) {
-        const old = fieldOf(fields, field);
-        moved.get(field)!.push({ old: old && keyOf(old), key: keyOf(next), path });
-      }
     }
-    if (change) chunk.push({ path, fields, change });
-    if (chunk.length >= chunkSize) write();
+    for (const entries of own) {
+      const before = fieldOf(fields, entries.field);
+      const next = changes && fieldOf(changes, entries.field);
+      entries.note(path, before && keys.of(before), next && keys.of(next));
+    }
+    if (change) batch.push({ path, fields, change, afterGap });
+    afterGap = !change;
+    if (batch.length >= batchSize) write(false);
   }
-  write();
+  write(true);
 
-  insertDoc.flush();
-  insertKey.flush();
-  const byKey = (a: { key: Buffer; path: string }, b: { key: Buffer; path: string }) =>
-    Buffer.compare(a.key, b.key) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
-  // Entries come in the walk's path order and share few distinct keys (one Buffer per value, see
-  // keyOf): grouping them by key and ordering only the keys puts them in key and path order
-  // without a comparison sort of a million entries. (Only the speed of the inserts depends on
-  // this order, not what they store.)
-  const inKeyOrder = <E extends { key: Buffer; path: string }>(entries: E[]): E[] => {
-    const groups = new Map<Buffer, E[]>();
-    for (const e of entries) {
-      const group = groups.get(e.key);
-      if (group) group.push(e);
-      else groups.set(e.key, [e]);
-    }
-    const out: E[] = [];
-    for (const key of [...groups.keys()].sort(Buffer.compare)) {
-      const group = groups.get(key)!;
-      const ordered = group.every((e, i) => i === 0 || group[i - 1].path < e.path);
-      for (const e of ordered ? group : group.sort(byKey)) out.push(e);
-    }
-    return out;
-  };
-  for (const field of tracked) {
-    const changes = moved.get(field)!;
-    if (changes.length === 0) continue;
-    if (changes.length * 4 >= seen) {
-      db.prepare('DELETE FROM field_index WHERE parent = ? AND field = ?').run(
-        options.parent,
-        field,
-      );
-      for (const e of inKeyOrder(final.get(field)!)) {
-        insertKey.add(options.parent, field, e.key, e.path);
-      }
-    } else {
-      const removed = changes.flatMap((e) => (e.old ? [{ key: e.old, path: e.path }] : []));
-      for (const e of inKeyOrder(removed)) deleteKey.run(options.parent, field, e.key, e.path);
-      for (const e of inKeyOrder(changes)) insertKey.add(options.parent, field, e.key, e.path);
-    }
-  }
-  insertDoc.flush();
-  insertKey.flush();
+  for (const entries of [...own, ...mirrorEntries]) entries.write(db, moveKey);
   docs.forgetRecent();
+  // After the index is written: a mirror made now keeps its own index entry.
+  for (const id of missing) mirror!.missing(id);
   return { changed, added };
+}
+
+/** The index upkeep of a collection's indexed fields among `read`. */
+function fieldEntriesOf(parent: string, read: ReadonlySet<string>): FieldEntries[] {
+  return indexedFieldsOf(collectionIdOf(`${parent}/x`))
+    .filter((f) => read.has(f))
+    .map((f) => new FieldEntries(parent, f));
 }

@@ -4,6 +4,7 @@ import { documentSize, MAX_DOCUMENT_BYTES } from '../model/sizes.ts';
 import { ApiError } from '../http/errors.ts';
 import { fieldOf, type Fields } from '../model/values.ts';
 import type { Sqlite } from './db.ts';
+import { afterCommit } from './checkpoint.ts';
 import { indexKey } from './index-keys.ts';
 
 export interface StoredDoc {
@@ -208,24 +209,31 @@ export class DocumentStore {
       if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(n)) throw new Error(`Bad field ${n}`);
     // One json_extract with several paths parses each document once and answers a list.
     const paths = names.map((n) => `'$.${n}'`).join(', ');
-    const stmt = this.db.prepare<[string, string], { path: string; v: string }>(
-      `SELECT path, json_extract(fields, ${paths}) AS v FROM documents
-       WHERE parent = ? AND path > ? ORDER BY path LIMIT ${pageSize}`,
-    );
+    // (With one path it answers the value itself, so that one goes in a list too.)
+    const list =
+      names.length === 1
+        ? `json_array(json_extract(fields, ${paths}))`
+        : `json_extract(fields, ${paths})`;
+    const stmt = this.db
+      .prepare<[string, string], [string, string]>(
+        `SELECT path, ${list} FROM documents
+         WHERE parent = ? AND path > ? ORDER BY path LIMIT ${pageSize}`,
+      )
+      .raw();
     let after = '';
     for (;;) {
       const rows = stmt.all(parent, after);
-      for (const row of rows) {
-        const values = JSON.parse(row.v) as Array<Fields[string] | null>;
+      for (const [path, text] of rows) {
+        const values = JSON.parse(text) as Array<Fields[string] | null>;
         const fields: Fields = {};
-        names.forEach((n, i) => {
+        for (let i = 0; i < names.length; i++) {
           const v = values[i];
-          if (v !== null) fields[n] = v;
-        });
-        yield { path: row.path, fields };
+          if (v !== null) fields[names[i]] = v;
+        }
+        yield { path, fields };
       }
       if (rows.length < pageSize) return;
-      after = rows[rows.length - 1].path;
+      after = rows[rows.length - 1][0];
     }
   }
 
@@ -246,6 +254,8 @@ export class DocumentStore {
     } catch (e) {
       this.forgetRecent();
       throw e;
+    } finally {
+      afterCommit(this.db);
     }
   }
 

@@ -1,3 +1,4 @@
+import { afterCommit } from './checkpoint.ts';
 import type { Sqlite } from './db.ts';
 
 interface Job {
@@ -78,6 +79,8 @@ export class WriteQueue {
       for (const job of jobs) job.reject(error);
       this.settle();
       return;
+    } finally {
+      afterCommit(this.db);
     }
     jobs.forEach((job, i) => {
       const outcome = outcomes[i];
