@@ -322,18 +322,15 @@ export function bulkChange(
         )
         .raw()
     : null;
-  // Every mirror in a range whose value differs from its document's (just written) takes it, in
-  // one statement. Mirrors are kept in step, so these are the ones the walk decided on; the
-  // count tells, and where it does not match the statement is undone and each is patched.
+  // The mirrors the walk decided on in a range take their new value in one statement: the
+  // value of each is looked up by path (as the records' patches are), so no mirror is joined to
+  // its record. The count must match; where it does not, the statement is undone and each is
+  // patched on its own.
   const copyMirrors = mirror
-    ? db.prepare<[number, string, string, string, string, string, number]>(
-        `UPDATE documents AS m
-     SET fields = jsonb_set(m.fields, '$.${mirrored}', jsonb_extract(d.fields, '$.${mirrored}')),
-       update_time = ?
-     FROM documents AS d
-     WHERE m.parent = ? AND m.path > ? AND m.path <= ?
-       AND d.parent = ? AND d.path = ? || substr(m.path, ?)
-       AND d.fields -> '$.${mirrored}' IS NOT m.fields -> '$.${mirrored}'`,
+    ? db.prepare<[number, string, string, string]>(
+        `UPDATE documents SET fields = jsonb_set(fields, '$.${mirrored}', jsonb(bulk_patch(path))),
+           update_time = ?
+         WHERE parent = ? AND path > ? AND path <= ? AND bulk_has(path)`,
       )
     : null;
   let mirrorsAfter = '';
@@ -410,6 +407,7 @@ export function bulkChange(
       if (v) wanted.set(path.slice(prefix.length), v);
     }
     const rows: PatchRow[] = [];
+    const values: Array<[path: string, value: string]> = [];
     const found = new Set<string>();
     let gap = true;
     for (const [path, text] of selectMirrors!.all(m.parent, mirrorsAfter, through)) {
@@ -422,20 +420,22 @@ export function bulkChange(
         const before = fieldOf(old, field);
         entries.note(path, before && keys.of(before), moves ? keys.of(next) : null);
       }
-      if (moves) rows.push([path, documentPatch({ [field]: next }, old, mirrorRead), gap]);
+      if (moves) {
+        rows.push([path, documentPatch({ [field]: next }, old, mirrorRead), gap]);
+        values.push([path, JSON.stringify(next)]);
+      }
       gap = !moves;
     }
     if (rows.length) {
       db.exec('SAVEPOINT bulk_mirrors');
-      const copied = copyMirrors!.run(
-        updateTime,
-        m.parent,
-        mirrorsAfter,
-        through,
-        parent,
-        prefix,
-        m.parent.length + 2,
-      ).changes;
+      pending.clear();
+      for (const [path, value] of values) pending.set(path, value);
+      let copied: number;
+      try {
+        copied = copyMirrors!.run(updateTime, m.parent, mirrorsAfter, through).changes;
+      } finally {
+        pending.clear();
+      }
       if (copied !== rows.length) {
         db.exec('ROLLBACK TO bulk_mirrors');
         patchAll(m.parent, rows);
