@@ -19,7 +19,7 @@ import type { DocumentStore } from '../store/documents.ts';
 import { DEFAULT_PROJECT_ID } from '../config.ts';
 import { DailyRuns } from '../store/daily-runs.ts';
 import { checkpointAsideOnCommit } from '../store/checkpoint.ts';
-import { withDiamondTotalHeld } from '../operations/aggregates.ts';
+import { withDiamondTotalHeld, withEmailIndexRebuilt } from '../operations/aggregates.ts';
 
 export interface DailyRunSummary {
   day: string;
@@ -143,49 +143,51 @@ function runInTransaction(
     const noteTimeValues = noteTimes.map((t) => timeValue(formatMicros(t)));
     // The diamonds given are known exactly, so the console's total takes them once.
     const result = withDiamondTotalHeld(docs.db, () => {
-      const changed = bulkChange(docs, {
-        parent: 'users',
-        read: ['poin', 'diamonds', ...PLAYER_RESETS],
-        updateTime: time,
-        decide(path, f) {
-          const poin = safeInt(f, 'poin');
-          const diamonds = safeInt(f, 'diamonds');
-          const changes: Fields = {};
-          const added: BulkChange['added'] = [];
-          if (poin !== null && diamonds !== null) {
-            const plan = planPlayer({ poin, diamonds }, ranks.get(path) ?? null);
-            if (plan.prize > 0) {
-              summary.awards++;
-              summary.awardedDiamonds += plan.prize;
-            }
-            if (plan.diamondsFromPoints > 0) {
-              summary.conversions++;
-              summary.convertedDiamonds += plan.diamondsFromPoints;
-            }
-            if (plan.poin !== poin) {
-              changes.poin = intValue(plan.poin);
-            }
-            if (plan.diamonds !== diamonds) changes.diamonds = intValue(plan.diamonds);
-            plan.notes.forEach((note, i) => {
-              const at = noteTimes[i];
-              added.push({
-                path: `${path}/history/${randomId(20)}`,
-                fields: { keterangan: textValue(note), timeplayed: noteTimeValues[i] },
-                time: at,
+      const changed = withEmailIndexRebuilt(docs.db, () =>
+        bulkChange(docs, {
+          parent: 'users',
+          read: ['poin', 'diamonds', ...PLAYER_RESETS],
+          updateTime: time,
+          decide(path, f) {
+            const poin = safeInt(f, 'poin');
+            const diamonds = safeInt(f, 'diamonds');
+            const changes: Fields = {};
+            const added: BulkChange['added'] = [];
+            if (poin !== null && diamonds !== null) {
+              const plan = planPlayer({ poin, diamonds }, ranks.get(path) ?? null);
+              if (plan.prize > 0) {
+                summary.awards++;
+                summary.awardedDiamonds += plan.prize;
+              }
+              if (plan.diamondsFromPoints > 0) {
+                summary.conversions++;
+                summary.convertedDiamonds += plan.diamondsFromPoints;
+              }
+              if (plan.poin !== poin) {
+                changes.poin = intValue(plan.poin);
+              }
+              if (plan.diamonds !== diamonds) changes.diamonds = intValue(plan.diamonds);
+              plan.notes.forEach((note, i) => {
+                const at = noteTimes[i];
+                added.push({
+                  path: `${path}/history/${randomId(20)}`,
+                  fields: { keterangan: textValue(note), timeplayed: noteTimeValues[i] },
+                  time: at,
+                });
               });
-            });
-          }
-          for (const key of PLAYER_RESETS) {
-            if (f[key] !== undefined && safeInt(f, key) !== 0) changes[key] = intValue(0);
-          }
-          if (!Object.keys(changes).length && !added.length) return null;
-          // The same day stamp as a hosted run leaves, so both backends keep one record shape.
-          changes[DAILY_STAMP] = textValue(day);
-          return { changes, added };
-        },
-        // The public entries take the new points in the same walk.
-        mirror: leaderboardMirror(docs, time),
-      });
+            }
+            for (const key of PLAYER_RESETS) {
+              if (f[key] !== undefined && safeInt(f, key) !== 0) changes[key] = intValue(0);
+            }
+            if (!Object.keys(changes).length && !added.length) return null;
+            // The same day stamp as a hosted run leaves, so both backends keep one record shape.
+            changes[DAILY_STAMP] = textValue(day);
+            return { changes, added };
+          },
+          // The public entries take the new points in the same walk.
+          mirror: leaderboardMirror(docs, time),
+        }),
+      );
       return {
         result: changed,
         diamondsAdded: summary.awardedDiamonds + summary.convertedDiamonds,

@@ -8,7 +8,13 @@ import { runDailyJob } from '../jobs/daily.ts';
 import { seedSettings } from '../store/seed.ts';
 import { openStore, type Store } from '../store/store.ts';
 import { populatePlayers } from '../test/populate.ts';
-import { ensureOverviewAggregates, playerTotals, withDiamondTotalHeld } from './aggregates.ts';
+import {
+  ensureOverviewAggregates,
+  playerPathByEmail,
+  playerTotals,
+  withDiamondTotalHeld,
+  withEmailIndexRebuilt,
+} from './aggregates.ts';
 
 function scanned(store: Store) {
   return store.db
@@ -78,5 +84,38 @@ describe('overview totals', () => {
     const doc = store.docs.get(`users/${uids[0]}`)!;
     store.docs.put({ ...doc, fields: { ...doc.fields, diamonds: intValue(987_654) } }, doc);
     expect(playerTotals(store.db)).toEqual(scanned(store));
+  });
+
+  it('find players by email through their index after a daily run, and after a failed one', () => {
+    dir = mkdtempSync(join(tmpdir(), 'kovira-totals-'));
+    store = openStore(dir);
+    const clock = new CommitClock();
+    seedSettings(store.docs, clock, 1);
+    const uids = populatePlayers(store.docs, clock, 200, 6);
+    ensureOverviewAggregates(store.db);
+    const indexes = () =>
+      store.db
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name")
+        .all();
+    const emailOf = (uid: string) => {
+      const v = store.docs.get(`users/${uid}`)!.fields.email;
+      return v && 'stringValue' in v ? v.stringValue : '';
+    };
+    const before = indexes();
+    expect(runDailyJob(store.docs, clock, { nowMs: Date.now() }).playersReset).toBeGreaterThan(0);
+    expect(indexes()).toEqual(before);
+    expect(store.db.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
+    for (const uid of [uids[0], uids[117], uids[199]]) {
+      expect(playerPathByEmail(store.db, emailOf(uid))).toBe(`users/${uid}`);
+    }
+    expect(() =>
+      store.docs.transaction(() =>
+        withEmailIndexRebuilt(store.db, () => {
+          throw new Error('disk full');
+        }),
+      ),
+    ).toThrow('disk full');
+    expect(indexes()).toEqual(before);
+    expect(playerPathByEmail(store.db, emailOf(uids[42]))).toBe(`users/${uids[42]}`);
   });
 });

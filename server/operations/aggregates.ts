@@ -30,6 +30,28 @@ export function withDiamondTotalHeld<T>(
 }
 
 /**
+ * Runs `work`, which rewrites the fields of most "users" records but never their "email", with
+ * the email index dropped and then built again in one sorted pass: SQLite otherwise removes and
+ * re-adds every rewritten record's entry (an expression index on the fields), a scattered write
+ * per record. Inside the caller's transaction, as `withDiamondTotalHeld`: no other connection
+ * sees the index gone, and a rollback brings it back.
+ */
+export function withEmailIndexRebuilt<T>(db: Sqlite, work: () => T): T {
+  if (!db.inTransaction) throw new Error('The email index is rebuilt only inside a transaction');
+  const index = db
+    .prepare<[], string>(
+      "SELECT sql FROM sqlite_master WHERE type = 'index' AND name = 'users_by_email'",
+    )
+    .pluck()
+    .get();
+  if (index === undefined) return work();
+  db.exec('DROP INDEX users_by_email');
+  const result = work();
+  db.exec(index);
+  return result;
+}
+
+/**
  * What the overview needs without reading every player: totals kept by triggers in the same
  * transaction as each write (from the server, the daily job and the CLI alike), and partial
  * indexes for sign-ups and saved games by time. Built once over existing data.
