@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import appBuild from './app-build.json' with { type: 'json' };
 import { deferredStylesPlugin } from './scripts/deferred-styles-plugin.ts';
 import { firstScreenPreloadPlugin } from './scripts/first-screen-preload-plugin.ts';
+import { inlineIconsPlugin } from './scripts/inline-icons-plugin.ts';
 import { precompressPlugin } from './scripts/precompress-plugin.ts';
 import { pureComponentClassesPlugin } from './scripts/pure-classes-plugin.ts';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     react(),
     pureComponentClassesPlugin(),
+    inlineIconsPlugin(),
     firstScreenPreloadPlugin(),
     deferredStylesPlugin(),
     serviceWorkerPlugin(),
