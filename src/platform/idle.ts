@@ -24,3 +24,15 @@ export function whenLoaded(callback: () => void, delayMs = 0): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/**
+ * How long after the page's load the first screen's extras (its background animation, the account
+ * SDK for a visitor who is not signed in) start: until then the screen's own code and sheets are
+ * arriving and being drawn, and these would share the network and the main thread with them.
+ */
+export const FIRST_SCREEN_SETTLE_MS = 3_000;
+
+/** Settles in an idle moment once the page has loaded and `delayMs` has passed. */
+export function settled(delayMs = FIRST_SCREEN_SETTLE_MS): Promise<void> {
+  return new Promise((resolve) => void whenLoaded(() => void whenIdle(resolve), delayMs));
+}
