@@ -227,9 +227,25 @@ function compareNumbers(a: Value, b: Value): number {
   return x.d < y.d ? -1 : x.d > y.d ? 1 : 0;
 }
 
-function compareBytesOfText(a: string, b: string): number {
-  // Firestore orders text by its UTF-8 bytes, which is not JavaScript's UTF-16 order.
+const isSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdfff;
+
+/**
+ * Firestore orders text by its UTF-8 bytes, which is code point order, not JavaScript's UTF-16
+ * order. The two agree at the first differing unit unless a surrogate is involved; only then
+ * (and for a prefix ending inside a pair) are the bytes compared, without allocating otherwise.
+ */
+export function compareBytesOfText(a: string, b: string): number {
   if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  if (i < n) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (!isSurrogate(x) && !isSurrogate(y)) return x < y ? -1 : 1;
+  } else if (i === 0 || !isSurrogate(a.charCodeAt(i - 1))) {
+    return a.length < b.length ? -1 : 1;
+  }
   return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
 }
 
@@ -351,9 +367,10 @@ export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
   if (kind !== 'mapValue' && kind !== 'arrayValue' && kind !== 'geoPointValue') {
     return (a as Record<string, unknown>)[kind] === (b as Record<string, unknown>)[kind];
   }
-  if (JSON.stringify(a) === JSON.stringify(b)) return true;
-  // Canonical forms make text equality exact, except for the order of a map's keys.
-  return 'mapValue' in a && compareValues(a, b) === 0;
+  // A map is the same whatever the order of its keys; compared directly, not through its text.
+  if (kind === 'mapValue') return compareValues(a, b) === 0;
+  // Canonical forms make text equality exact for the rest.
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 export function isNaNValue(v: Value): boolean {
