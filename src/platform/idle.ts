@@ -26,9 +26,9 @@ export function whenLoaded(callback: () => void, delayMs = 0): () => void {
 }
 
 /**
- * How long after the page's load the first screen's extras (its background animation, the account
- * SDK for a visitor who is not signed in) start: until then the screen's own code and sheets are
- * arriving and being drawn, and these would share the network and the main thread with them.
+ * How long after the page's load the account SDK is fetched for a visitor who is not signed in:
+ * until then the sign-in screen's own code and sheets are arriving and being drawn, and the SDK
+ * would share the network and the main thread with them.
  */
 export const FIRST_SCREEN_SETTLE_MS = 3_000;
 

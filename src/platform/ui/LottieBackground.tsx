@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { FIRST_SCREEN_SETTLE_MS, whenIdle, whenLoaded } from '../idle';
+import { whenIdle, whenLoaded } from '../idle';
 
 // The animation engine is loaded only by the screens that show it.
 const LottieLight = lazy(() => import('lottie-react').then((m) => ({ default: m.LottieLight })));
@@ -12,9 +12,9 @@ function prefersReducedMotion(): boolean {
 }
 
 /**
- * A full-screen looping animation behind a screen's content. Its player is started a while after
- * the page has loaded, in an idle moment: building the animation is a long piece of work, and the
- * screen in front of it is usable without it.
+ * A full-screen looping animation behind a screen's content. Its player is started once the page
+ * has loaded, in an idle moment: building the animation is a long piece of work, and the screen
+ * in front of it is usable without it.
  */
 export function LottieBackground({ src }: { src: string }) {
   const [animate, setAnimate] = useState(false);
@@ -23,7 +23,7 @@ export function LottieBackground({ src }: { src: string }) {
     let cancelIdle = () => {};
     const cancelLoad = whenLoaded(() => {
       cancelIdle = whenIdle(() => setAnimate(true), 1_000);
-    }, FIRST_SCREEN_SETTLE_MS);
+    });
     return () => {
       cancelLoad();
       cancelIdle();
