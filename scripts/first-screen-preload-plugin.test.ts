@@ -19,7 +19,7 @@ describe('the signed-in preloader', () => {
     localStorage.clear();
   });
 
-  it('announces the account SDK and home only where a session is kept', () => {
+  it('announces the account SDK only where a session is kept', () => {
     run();
     expect(announced()).toEqual([]);
 

@@ -1,10 +1,10 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /**
- * The inline script that announces the signed-in first screen's files: the account SDK and the
- * home screen. Only the page can tell whether this device keeps a session; a visitor who is not
- * signed in then does not fetch them before the sign-in screen (which loads the SDK itself once it
- * is up). On a phone the session is kept outside the page's storage, so there they are fetched.
+ * The inline script that announces the account SDK, which a signed-in start waits for before it
+ * can show home. Only the page can tell whether this device keeps a session; a visitor who is not
+ * signed in then does not fetch it before the sign-in screen (which loads the SDK itself once it
+ * has settled). On a phone the session is kept outside the page's storage, so there it is fetched.
  */
 export function signedInPreloader(files: string[], sessionKey: string): string {
   return `(function () {
@@ -41,7 +41,8 @@ interface BundleChunk {
  * The first screen is a lazy chunk, found only once the shell has run. Announcing it in the page
  * lets the browser fetch it alongside the shell instead of after it. The sign-in screen is small
  * and announced to everyone in the page itself, where the browser finds it at once; the account
- * SDK and the home screen only where a session is kept.
+ * SDK only where a session is kept. (Announcing the home screen's code as well, about 35 KB more,
+ * made a signed-in start slower to first paint: it shares the network with the shell.)
  */
 export function firstScreenPreloadPlugin(options: {
   /** Modules of the sign-in screen. */
