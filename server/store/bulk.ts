@@ -35,6 +35,7 @@ const batchSize = 1000;
 // The start of a field's patch (its name and the kinds it drops) depends only on the name and the
 // kinds, so a bulk change of a million documents builds each distinct start once.
 const patchHeads = new Map<string, string>();
+const plainHeads = new Map<string, string>();
 
 /**
  * The merge patch (RFC 7396, SQLite's jsonb_patch) for one field. A field's value is an
@@ -48,8 +49,12 @@ function fieldPatch(name: string, v: Value, old: Value | undefined, known: boole
   }
   const kind = kindOf(v);
   const oldKind = known && old ? kindOf(old) : '';
-  const headKey = `${name}\u0000${kind}\u0000${oldKind}\u0000${known ? 1 : 0}`;
-  let head = patchHeads.get(headKey);
+  // The common case, a known field keeping its kind (or new), drops nothing: its start is
+  // looked up by name alone, with no key to build.
+  const plain = known && (oldKind === kind || oldKind === '');
+  const headKey = plain ? name : `${name}\u0000${kind}\u0000${oldKind}\u0000${known ? 1 : 0}`;
+  const heads = plain ? plainHeads : patchHeads;
+  let head = heads.get(headKey);
   if (head === undefined) {
     const stale = known
       ? oldKind && oldKind !== kind
@@ -58,7 +63,7 @@ function fieldPatch(name: string, v: Value, old: Value | undefined, known: boole
       : VALUE_KINDS.filter((k) => k !== kind);
     const drop = stale.map((k) => `${JSON.stringify(k)}:null,`).join('');
     head = `${JSON.stringify(name)}:{${drop}`;
-    patchHeads.set(headKey, head);
+    heads.set(headKey, head);
   }
   // Integers, the common case, need no serialiser: their text is digits and a sign.
   const body =
@@ -383,7 +388,7 @@ export function bulkChange(
         added++;
         const at = parentOf(doc.path);
         insertDoc.add(at, doc.path, JSON.stringify(doc.fields), doc.time, doc.time);
-        for (const field of indexedFieldsOf(collectionIdOf(doc.path))) {
+        for (const field of indexedFieldsOf(at.slice(at.lastIndexOf('/') + 1))) {
           const v = fieldOf(doc.fields, field);
           if (v) insertKey.add(at, field, keys.ofShared(v), doc.path);
         }
