@@ -22,7 +22,7 @@ function afterFirstPaint(): Promise<void> {
 
 async function boot(): Promise<void> {
   await afterFirstPaint();
-  await import('./boot/react-stage');
+  await import('react-dom/client');
   await nextTask();
   await import('./boot/toolkit-stage');
   await nextTask();
