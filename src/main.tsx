@@ -1,3 +1,5 @@
+import { applyAppStyles } from './platform/app-styles';
+import { dismissBootSplash } from './platform/boot-splash';
 import './theme/app.css';
 
 /**
@@ -20,6 +22,35 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
+/**
+ * The app's code could not be loaded (offline on a first start, or a release replaced it): the
+ * same failure screen start-up shows, drawn without React, which may be what is missing.
+ */
+function showLoadFailure(error: unknown): void {
+  console.error(error);
+  void applyAppStyles().then(() => {
+    dismissBootSplash();
+    const part = (tag: string, className: string, text: string) => {
+      const element = document.createElement(tag);
+      element.className = className;
+      element.textContent = text;
+      return element;
+    };
+    const failure = part('div', 'startup-failure', '');
+    failure.setAttribute('role', 'alert');
+    const retry = part('button', 'startup-failure-retry', 'Coba lagi') as HTMLButtonElement;
+    retry.type = 'button';
+    retry.addEventListener('click', () => window.location.reload());
+    failure.append(
+      part('div', 'startup-failure-title', 'Aplikasi gagal dimulai'),
+      part('div', 'startup-failure-step', 'Langkah yang gagal: Aplikasi'),
+      part('div', 'startup-failure-detail', error instanceof Error ? error.message : String(error)),
+      retry,
+    );
+    document.getElementById('root')?.replaceChildren(failure);
+  });
+}
+
 async function boot(): Promise<void> {
   await afterFirstPaint();
   await import('react-dom/client');
@@ -30,4 +61,4 @@ async function boot(): Promise<void> {
   startApp();
 }
 
-void boot();
+boot().catch(showLoadFailure);
