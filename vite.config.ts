@@ -2,20 +2,33 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import appBuild from './app-build.json' with { type: 'json' };
 import { deferredStylesPlugin } from './scripts/deferred-styles-plugin.ts';
+import { firestoreIntegerPlugin } from './scripts/firestore-integer-plugin.ts';
 import { firstScreenPreloadPlugin } from './scripts/first-screen-preload-plugin.ts';
+import { inlineIconsPlugin } from './scripts/inline-icons-plugin.ts';
 import { precompressPlugin } from './scripts/precompress-plugin.ts';
 import { pureComponentClassesPlugin } from './scripts/pure-classes-plugin.ts';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
+import { UID_KEY } from './src/controllers/uid-key.ts';
+import { WEB_STORE_PREFIX } from './src/platform/web/store-prefix.ts';
 
 // Ionic ships one module per component that registers a custom element as a side effect.
 // Marking them side-effect free lets the bundler drop every component the app never imports.
 const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
+// The toolkit's index only re-exports; left side-effect free, whatever it names that the app never
+// uses (the iOS page transition, menu and slides helpers) stays out of the first script.
+const ionicIndexModule = /@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 
 export default defineConfig({
   plugins: [
     react(),
+    firestoreIntegerPlugin(),
     pureComponentClassesPlugin(),
-    firstScreenPreloadPlugin(),
+    inlineIconsPlugin(),
+    firstScreenPreloadPlugin({
+      signedOut: ['/src/pages/auth/PageLogin.tsx'],
+      signedIn: ['/src/controllers/auth.ts'],
+      sessionKey: WEB_STORE_PREFIX + UID_KEY,
+    }),
     deferredStylesPlugin(),
     serviceWorkerPlugin(),
     precompressPlugin(),
@@ -49,7 +62,8 @@ export default defineConfig({
         handler(level, log);
       },
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+        moduleSideEffects: (id: string) =>
+          !ionicComponentModule.test(id) && !ionicIndexModule.test(id),
         // The toolkit's React bindings wrap every component in these calls without marking them
         // pure, which kept tabs, router outlets, segments and back buttons the app never uses in
         // the first script.

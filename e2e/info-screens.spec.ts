@@ -63,25 +63,24 @@ test('a DANA 3000 request: filed, debited, listed in History; then the rules', a
   // and follows it when the player scrolls by hand.
   const phone = page.viewportSize();
   await page.setViewportSize({ width: 360, height: 640 });
-  const tab = (label: string) =>
-    withdrawal(page).locator('ion-segment-button').filter({ hasText: label });
+  const tab = (label: string) => withdrawal(page).getByRole('tab', { name: label });
   await tab('Pulsa').click();
   await expect(withdrawal(page).getByRole('region', { name: 'Pulsa' })).toBeInViewport();
   await expect.poll(() => settledScrollTop(page)).toBeGreaterThan(0);
-  await expect(tab('Pulsa')).toHaveClass(/segment-button-checked/);
+  await expect(tab('Pulsa')).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: `${SHOTS}/pencairan-pulsa.png` });
   const list = withdrawal(page).locator('ion-content');
   await list.hover();
   await page.mouse.wheel(0, -5000);
-  await expect(tab('D4NA')).toHaveClass(/segment-button-checked/);
+  await expect(tab('D4NA')).toHaveAttribute('aria-selected', 'true');
   await tab('G0-P4y').click();
-  await expect(tab('G0-P4y')).toHaveClass(/segment-button-checked/);
+  await expect(tab('G0-P4y')).toHaveAttribute('aria-selected', 'true');
   // The jump animates; a wheel turned meanwhile would be overridden, so let it land first.
   await expect.poll(() => settledScrollTop(page)).toBeGreaterThan(0);
-  await expect(tab('G0-P4y')).toHaveClass(/segment-button-checked/);
+  await expect(tab('G0-P4y')).toHaveAttribute('aria-selected', 'true');
   await list.hover();
   await page.mouse.wheel(0, -5000);
-  await expect(tab('D4NA')).toHaveClass(/segment-button-checked/);
+  await expect(tab('D4NA')).toHaveAttribute('aria-selected', 'true');
   if (phone) await page.setViewportSize(phone);
 
   const dana = withdrawal(page).getByRole('region', { name: 'D4NA' });

@@ -19,6 +19,7 @@ export function serviceWorkerPlugin(): Plugin {
         '/',
         '/manifest.webmanifest',
         '/fonts/sf.woff2',
+        '/fonts/sf-latin.woff2',
         '/fonts/emoji.ttf',
         '/icons/icon-192.png',
         ...built.map((f) => `/${f}`),

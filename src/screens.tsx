@@ -7,6 +7,7 @@ import {
   type ComponentType,
   type LazyExoticComponent,
 } from 'react';
+import { loadAccounts } from './controllers/accounts';
 import type { ResultHandOff } from './pages/views/result-hand-off';
 
 /**
@@ -32,6 +33,10 @@ export type LazyScreenComponent<P extends object> = ComponentType<P> & {
 
 let firstScreenShown = false;
 let onFirstScreen: () => void = () => {};
+let markShown: () => void = () => {};
+
+/** Settles once the first screen (sign-in or home) is up; it never fails. */
+export const firstScreenUp: Promise<void> = new Promise((resolve) => (markShown = resolve));
 
 /** Start-up's part once the first screen is up: the splash goes, the other screens are fetched. */
 export function whenFirstScreenShown(callback: () => void): void {
@@ -41,6 +46,7 @@ export function whenFirstScreenShown(callback: () => void): void {
 function onScreenShown(): void {
   if (firstScreenShown) return;
   firstScreenShown = true;
+  markShown();
   onFirstScreen();
 }
 
@@ -49,13 +55,21 @@ function Shown({ children }: { children: React.ReactNode }) {
   return children;
 }
 
+/**
+ * A screen loaded on first use. Every screen but the sign-in screen reads the store or the
+ * account, so its code comes with the account SDK set up (start-up fetches the SDK only once the
+ * first screen has settled).
+ */
 function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  { needsAccounts = true } = {},
 ): LazyScreenComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
+  const withAccounts = () =>
+    needsAccounts ? Promise.all([loadAccounts(), load()]).then(([, screen]) => screen) : load();
   const preload = () =>
-    (pending ??= load().then(
+    (pending ??= withAccounts().then(
       (component) => (loaded = component),
       (error: unknown) => {
         // A failed fetch (offline) is tried again on the next opening.
@@ -87,7 +101,9 @@ function lazyScreen<P extends object>(
 }
 
 export const Screens = {
-  Login: lazyScreen(() => import('./pages/auth/PageLogin').then((m) => m.PageLogin)),
+  Login: lazyScreen(() => import('./pages/auth/PageLogin').then((m) => m.PageLogin), {
+    needsAccounts: false,
+  }),
   Signup: lazyScreen(() => import('./pages/auth/PageSignup').then((m) => m.PageSignup)),
   Home: lazyScreen(() => import('./pages/views/PageHome').then((m) => m.PageHome)),
   Hasil: lazyScreen<{ handOff: ResultHandOff }>(() =>

@@ -2,6 +2,8 @@ import { loadAccounts } from './controllers/accounts';
 import { LocalAdSessions, localBackendOrigin } from './controllers/ad-sessions';
 import { RealAdIdManager } from './controllers/realadid';
 import type { Platform } from './platform/ports';
+import { settled } from './platform/idle';
+import { firstScreenUp } from './screens';
 
 /** One start-up step, named so a failure can tell the player which one it was. */
 export interface StartupStep {
@@ -34,8 +36,14 @@ export function startupSteps(
   return [
     {
       name: 'Layanan Firebase',
-      // Its own script, fetched alongside the shell; the sign-in screen does not wait for it.
-      run: async () => void (await loadAccounts(env)),
+      // Its own script, fetched once the first screen is up and has settled, so the sign-in screen
+      // neither waits for it nor shares the network with it. A signed-in start asks for it at once
+      // (CheckLogin), and so does a sign-in sent before then.
+      run: async () => {
+        await firstScreenUp;
+        await settled();
+        await loadAccounts(env);
+      },
       background: true,
     },
     {

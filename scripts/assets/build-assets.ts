@@ -5,6 +5,7 @@
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import subsetFont from 'subset-font';
 import { DISTINCT_NOUNS } from '../../src/utils/nouns.ts';
 import { appIcons } from './app-icons.ts';
 import { emojiFont } from './emoji-font.ts';
@@ -16,6 +17,17 @@ import { buzzSamples, chimeSamples, encodeMp3 } from './sounds.ts';
 
 const FONT_PACKAGE = '@fontsource-variable/inter';
 const FONT_FILE = 'files/inter-latin-wght-normal.woff2';
+/**
+ * The printable ASCII characters and the few others the app's own texts use ("·" and "×" of the
+ * banner placeholder, "−" of the points, "’", "é", "–" of the questions): nearly every text the app
+ * shows. They get a font file of their own, about half the Latin file, so the first screen's text
+ * waits for less; the Latin file stays beside it for every other character (see the style sheet's
+ * two faces, whose ranges name the same characters). Kept in one face, a text like "320 × 50"
+ * keeps the font's spacing between its characters.
+ */
+const APP_TEXT_CHARACTERS =
+  Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('') +
+  '\u00b7\u00d7\u00e9\u2013\u2019\u2212';
 
 /** Folders under public/ that hold nothing but this script's output. */
 const OWNED_DIRS = [
@@ -56,7 +68,7 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const outputs = new Map<string, Buffer | string>();
   const jobs = pictureJobs(DISTINCT_NOUNS);
   for (const job of jobs) outputs.set(job.path, renderJob(job, true));
@@ -64,7 +76,12 @@ function main(): void {
   outputs.set('audio/correct.mp3', encodeMp3(chimeSamples()));
   outputs.set('audio/incorrect.mp3', encodeMp3(buzzSamples()));
   outputs.set('assets/lottie/bg.json', backgroundAnimation());
-  outputs.set('fonts/sf.woff2', readFileSync(packageFile(FONT_PACKAGE, FONT_FILE)));
+  const latinFont = readFileSync(packageFile(FONT_PACKAGE, FONT_FILE));
+  outputs.set(
+    'fonts/sf.woff2',
+    await subsetFont(latinFont, APP_TEXT_CHARACTERS, { targetFormat: 'woff2' }),
+  );
+  outputs.set('fonts/sf-latin.woff2', latinFont);
   outputs.set('fonts/emoji.ttf', emojiFont());
 
   for (const path of outputs.keys()) {
@@ -94,4 +111,4 @@ function main(): void {
   console.log(`everything under public/: ${kb(publicTotal)}`);
 }
 
-main();
+await main();

@@ -79,9 +79,10 @@ export function noticesMarkdown(jobs: PictureJob[], fontPackage: string): string
       'by the script; they contain no third-party material.',
     '## Font',
     [
-      `- \`public/fonts/sf.woff2\`: Inter, variable weight, Latin subset, from the npm package \`${fontPackage}\` ` +
-        `${font.version} (https://github.com/rsms/inter), unchanged apart from its file name. The app's style sheet ` +
-        'loads it under the family name "SF".',
+      `- \`public/fonts/sf-latin.woff2\`: Inter, variable weight, Latin subset, from the npm package \`${fontPackage}\` ` +
+        `${font.version} (https://github.com/rsms/inter), unchanged apart from its file name; \`public/fonts/sf.woff2\` ` +
+        "is the same font cut down by the script to the characters of the app's own texts. The app's style sheet loads " +
+        'them under the family name "SF", the smaller one for those characters.',
       `- Licence: SIL Open Font License 1.1 (${font.license}), full text below.`,
       '- `public/fonts/emoji.ttf`: the one emoji the texts use, "💎", as a colour font (COLR/CPAL) of the ' +
         "project's own drawing, written by the script (`scripts/assets/emoji-font.ts`); it contains no " +
@@ -89,7 +90,7 @@ export function noticesMarkdown(jobs: PictureJob[], fontPackage: string): string
     ].join('\n'),
     '## Build tools',
     'Used only by `npm run assets`; nothing of them ships with the app.',
-    ['@resvg/resvg-js', '@iconify/utils', '@breezystack/lamejs']
+    ['@resvg/resvg-js', '@iconify/utils', '@breezystack/lamejs', 'subset-font', 'harfbuzzjs']
       .map((name) => {
         const info = packageInfo(name);
         return `- \`${name}\` ${info.version}: ${info.license}`;

@@ -1,7 +1,6 @@
 import type * as AuthModule from './auth';
 
-/** Where the signed-in player's id is kept on the device. */
-export const UID_KEY = 'uid';
+export { UID_KEY } from './uid-key';
 
 let loading: Promise<typeof AuthModule> | null = null;
 
@@ -13,9 +12,15 @@ let loading: Promise<typeof AuthModule> | null = null;
 export function loadAccounts(
   env: Record<string, string | undefined> = import.meta.env,
 ): Promise<typeof AuthModule> {
-  loading ??= import('./firebase').then(async ({ initFirebase }) => {
-    initFirebase(env);
-    return import('./auth');
-  });
+  loading ??= import('./firebase')
+    .then(async ({ initFirebase }) => {
+      initFirebase(env);
+      return import('./auth');
+    })
+    .catch((error: unknown) => {
+      // A fetch that failed (offline) is tried again by the next caller.
+      loading = null;
+      throw error;
+    });
   return loading;
 }

@@ -24,3 +24,15 @@ export function whenLoaded(callback: () => void, delayMs = 0): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/**
+ * How long after the page's load the account SDK is fetched for a visitor who is not signed in:
+ * until then the sign-in screen's own code and sheets are arriving and being drawn, and the SDK
+ * would share the network and the main thread with them.
+ */
+export const FIRST_SCREEN_SETTLE_MS = 3_000;
+
+/** Settles in an idle moment once the page has loaded and `delayMs` has passed. */
+export function settled(delayMs = FIRST_SCREEN_SETTLE_MS): Promise<void> {
+  return new Promise((resolve) => void whenLoaded(() => void whenIdle(resolve), delayMs));
+}

@@ -2,6 +2,7 @@ import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { loadAccounts, UID_KEY } from '../controllers/accounts';
 import { useNavigator } from '../navigation/navigator-context';
+import { settled } from '../platform/idle';
 import { usePlatform } from '../platform/platform-context';
 import { Screens } from '../screens';
 
@@ -20,31 +21,37 @@ export function CheckLogin() {
     // overlay) stays until the next one can show; only the latest change moves the app.
     let latest = 0;
     let shown: typeof Screens.Login | null = null;
-    const show = (Screen: typeof Screens.Login) => {
+    const show = (Screen: typeof Screens.Login): Promise<void> => {
       // The screen already showing stays, with whatever the player has typed into it.
-      if (Screen === shown) return;
+      if (Screen === shown) return Promise.resolve();
       shown = Screen;
       const change = ++latest;
-      void Screen.preload()
+      return Screen.preload()
         .catch(() => undefined)
         .then(() => {
-          if (change === latest) void navigator.replaceAll(() => <Screen />);
+          if (change === latest) return navigator.replaceAll(() => <Screen />);
         });
     };
+    const listen = () =>
+      void loadAccounts().then(({ Auth }) =>
+        Auth.onAuthStateChanged((user) => {
+          if (!user) {
+            void show(Screens.Login);
+            console.log('User is currently signed out!');
+          } else {
+            void show(Screens.Home);
+            console.log('User is signed in!');
+          }
+        }),
+      );
     // No player id kept on this device: nobody signed in here, so the sign-in screen need not wait
-    // for the account SDK. Should the SDK still know a session, its answer moves on to home.
-    if (keyValueStore.read(UID_KEY) === null) show(Screens.Login);
-    void loadAccounts().then(({ Auth }) =>
-      Auth.onAuthStateChanged((user) => {
-        if (!user) {
-          show(Screens.Login);
-          console.log('User is currently signed out!');
-        } else {
-          show(Screens.Home);
-          console.log('User is signed in!');
-        }
-      }),
-    );
+    // for the account SDK, nor share the network with it; the SDK comes once the screen is up and
+    // has settled. Should the SDK still know a session, its answer moves on to home.
+    if (keyValueStore.read(UID_KEY) === null)
+      void show(Screens.Login)
+        .then(() => settled())
+        .then(listen);
+    else listen();
   }, [keyValueStore, navigator]);
 
   return (

@@ -36,6 +36,8 @@ export function PageLogin() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [loading, setLoading] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
+  // The reset sheet is made on its first opening: a closed sheet still costs the first render.
+  const [resetMade, setResetMade] = useState(false);
   // Lives as long as the screen, so the sheet shows what was typed the last time.
   const [resetEmail, setResetEmail] = useState('');
 
@@ -92,7 +94,14 @@ export function PageLogin() {
               autoComplete="current-password"
             />
             <div className="login-forgot-row">
-              <button type="button" className="auth-link" onClick={() => setResetOpen(true)}>
+              <button
+                type="button"
+                className="auth-link"
+                onClick={() => {
+                  setResetMade(true);
+                  setResetOpen(true);
+                }}
+              >
                 Forgot password?
               </button>
             </div>
@@ -111,37 +120,39 @@ export function PageLogin() {
         </div>
       </IonContent>
 
-      <IonModal
-        className="login-reset-sheet"
-        isOpen={resetOpen}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        onDidDismiss={() => setResetOpen(false)}
-      >
-        <div className="login-reset">
-          <p className="login-reset-text">Please input your email.</p>
-          <hr className="login-reset-divider" />
-          <label className="login-reset-label" htmlFor="login-reset-email">
-            <IonIcon icon={mailOutline} aria-hidden="true" />
-            <span>Email</span>
-          </label>
-          <input
-            id="login-reset-email"
-            className="login-reset-input"
-            type="text"
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            value={resetEmail}
-            onChange={(event) => setResetEmail(event.target.value)}
-          />
-          <button type="button" className="auth-button" onClick={() => void onSendReset()}>
-            Send
-          </button>
-        </div>
-      </IonModal>
+      {resetMade && (
+        <IonModal
+          className="login-reset-sheet"
+          isOpen={resetOpen}
+          initialBreakpoint={1}
+          breakpoints={[0, 1]}
+          onDidDismiss={() => setResetOpen(false)}
+        >
+          <div className="login-reset">
+            <p className="login-reset-text">Please input your email.</p>
+            <hr className="login-reset-divider" />
+            <label className="login-reset-label" htmlFor="login-reset-email">
+              <IonIcon icon={mailOutline} aria-hidden="true" />
+              <span>Email</span>
+            </label>
+            <input
+              id="login-reset-email"
+              className="login-reset-input"
+              type="text"
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              value={resetEmail}
+              onChange={(event) => setResetEmail(event.target.value)}
+            />
+            <button type="button" className="auth-button" onClick={() => void onSendReset()}>
+              Send
+            </button>
+          </div>
+        </IonModal>
+      )}
 
       <WaitingOverlay visible={loading} />
     </IonPage>

@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { IonFooter } from '../../platform/ui/later-components';
+import { Footer } from '../../platform/ui/Footer';
 import { arrowBack, gift } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAccount } from '../../controllers/use-account';
@@ -95,9 +95,9 @@ export function PageHistory() {
           </ul>
         )}
       </IonContent>
-      <IonFooter className="history-footer">
+      <Footer className="history-footer">
         <AdBanner size="320x50" />
-      </IonFooter>
+      </Footer>
     </IonPage>
   );
 }

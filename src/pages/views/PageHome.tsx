@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonFooter } from '../../platform/ui/later-components';
+import { Footer } from '../../platform/ui/Footer';
 import { bagHandleOutline, exitOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAccount } from '../../controllers/use-account';
@@ -204,9 +204,9 @@ export function HomeScreen({ flow }: { flow: HomeFlow }) {
           </div>
         </section>
       </IonContent>
-      <IonFooter className="home-footer">
+      <Footer className="home-footer">
         <AdBanner size="320x50" />
-      </IonFooter>
+      </Footer>
       <WaitingOverlay visible={state.loading} />
     </IonPage>
   );

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { IonFooter } from '../../platform/ui/later-components';
+import { Footer } from '../../platform/ui/Footer';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/navigator-context';
 import { AdBanner } from '../../platform/ui/AdBanner';
@@ -48,9 +48,9 @@ export function PageInstruction({ maxPlay }: { maxPlay: number }) {
       <IonContent className="instruction-content">
         <div className="instruction-list">{sections.map((s) => rule(s.text, s.title))}</div>
       </IonContent>
-      <IonFooter className="ion-no-border instruction-footer">
+      <Footer className="ion-no-border instruction-footer">
         <AdBanner size="320x50" />
-      </IonFooter>
+      </Footer>
     </IonPage>
   );
 }

@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { IonFooter } from '../../platform/ui/later-components';
+import { Footer } from '../../platform/ui/Footer';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LEADERBOARD_SIZE } from '../../../product';
@@ -123,14 +123,14 @@ export function PageLeaderboard() {
         )}
       </IonContent>
       {state.kind === 'ready' && (
-        <IonFooter className="leaderboard-footer">
+        <Footer className="leaderboard-footer">
           <div className="leaderboard-own" aria-label={LEADERBOARD_TEXTS.ownRank}>
             <div className="leaderboard-own-title">{LEADERBOARD_TEXTS.ownRank}</div>
             <div className="leaderboard-own-rank" data-testid="own-rank">
               {rankText(state.userRank)}
             </div>
           </div>
-        </IonFooter>
+        </Footer>
       )}
     </IonPage>
   );

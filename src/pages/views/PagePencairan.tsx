@@ -4,12 +4,11 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonLabel,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../../platform/ui/later-components';
+import { SegmentTabs } from '../../platform/ui/SegmentTabs';
 import { arrowBack, bagHandle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { recoverFromMissingUid } from '../../controllers/session';
@@ -153,19 +152,19 @@ export function PagePencairan() {
         </IonToolbar>
         {record.kind !== 'failed' && (
           <IonToolbar className="pencairan-tabs">
-            <IonSegment
+            <SegmentTabs
               value={activeSection}
-              onIonChange={(event) =>
-                void scrollToSection(String(event.detail.value) as SectionKey)
-              }
-            >
-              {SECTIONS.map((section) => (
-                <IonSegmentButton key={section.key} value={section.key} layout="icon-start">
-                  <IonIcon icon={bagHandle} aria-hidden="true" />
-                  <IonLabel>{section.label}</IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
+              onChange={(key) => void scrollToSection(key)}
+              tabs={SECTIONS.map((section) => ({
+                value: section.key,
+                content: (
+                  <>
+                    <IonIcon icon={bagHandle} aria-hidden="true" />
+                    <span className="segment-tab-label">{section.label}</span>
+                  </>
+                ),
+              }))}
+            />
           </IonToolbar>
         )}
       </IonHeader>

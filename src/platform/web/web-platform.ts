@@ -10,6 +10,7 @@ import type {
   PackageInfo,
   VpnCheck,
 } from '../ports';
+import { WEB_STORE_PREFIX } from './store-prefix';
 
 /** localStorage under a prefix, so the app's keys never mix with the ad simulator's settings. */
 export class WebKeyValueStore implements KeyValueStore {
@@ -17,7 +18,7 @@ export class WebKeyValueStore implements KeyValueStore {
 
   constructor(
     private readonly storage: Storage = window.localStorage,
-    private readonly prefix = 'kovira:',
+    private readonly prefix = WEB_STORE_PREFIX,
   ) {}
 
   async load(): Promise<void> {
