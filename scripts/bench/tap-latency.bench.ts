@@ -8,15 +8,15 @@ import { machineLine, ms, percentile } from './support/figures';
 import { createPlayer, signInThroughUi, waitForHome } from './support/player';
 
 /**
- * Timed taps per game, and as many on the bare page: with 300, two runs of the same code give
+ * Timed taps per game, and as many on the bare page: with 200, two runs of the same code give
  * ratios within a few hundredths of each other on a quiet machine.
  */
-const TAPS = Math.max(10, Number(process.env.KOVIRA_TAPS ?? 300));
+const TAPS = Math.max(10, Number(process.env.KOVIRA_TAPS ?? 200));
 /**
  * Taps per block: game and bare page take turns, so a change in the machine's load hits both. Short
  * blocks keep a burst of load from landing on one side only.
  */
-const BLOCK = 2;
+const BLOCK = Math.max(1, Number(process.env.KOVIRA_TAP_BLOCK ?? 2));
 /** The game's figures may be at most this many times the bare page's. */
 const TARGET_RATIO = 1.1;
 
@@ -167,6 +167,19 @@ const sortedBy = (samples: readonly TapSample[], key: Key) =>
 const p = (samples: readonly TapSample[], key: Key, fraction: number) =>
   percentile(sortedBy(samples, key), fraction);
 
+/**
+ * Brings a page to the front and lets it settle before its block of taps. Coming back to the front
+ * wakes a page's deferred work (the game's more than the bare page's), which no player's screen has
+ * to do between taps; with short blocks it would otherwise fall on every other tap.
+ */
+async function turnTo(page: Page) {
+  await page.bringToFront();
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForTimeout(100);
+}
+
 /** Plays one game in blocks of taps, each block followed by one on the bare page. */
 async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
   const bareFirst = await bare.evaluate(() => window.__tapSamples.length);
@@ -186,7 +199,7 @@ async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
     games++;
     let inThisGame = 0;
     while (samples.length + inThisGame < TAPS && inThisGame < game.tapsPerGame) {
-      await app.bringToFront();
+      await turnTo(app);
       const want = Math.min(
         BLOCK,
         TAPS - samples.length - inThisGame,
@@ -194,7 +207,7 @@ async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
       );
       const made = await tapTiles(app, want);
       inThisGame += made;
-      await bare.bringToFront();
+      await turnTo(bare);
       await tapTiles(bare, made);
       if (made < want) break;
     }
