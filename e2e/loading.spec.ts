@@ -65,6 +65,21 @@ test('start-up goes from the splash to the sign-in screen with no other loader',
   expect(await loaders(page)).toEqual([]);
 });
 
+test('app code that cannot be fetched shows the start-up failure with a retry, not the splash for ever', async ({
+  page,
+}) => {
+  let blocked = true;
+  await page.route(/\/assets\/app-start-[\w-]+\.js$/, (route) =>
+    blocked ? route.abort() : route.continue(),
+  );
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('Aplikasi gagal dimulai');
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  blocked = false;
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+});
+
 test('a signed-in start goes from the splash to a settled home screen', async ({ page }) => {
   const player = await createPlayer();
   await signInThroughUi(page, player);

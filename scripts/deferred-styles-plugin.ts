@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 
-/** The marker main.tsx looks for to turn the preloaded sheets into the page's styles. */
+/** The marker app-start.tsx looks for to turn the preloaded sheets into the page's styles. */
 export const APP_STYLES_ATTRIBUTE = 'data-app-styles';
 
 /**

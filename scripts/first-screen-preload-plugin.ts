@@ -83,7 +83,8 @@ export function firstScreenPreloadPlugin(options: {
         const signedIn = filesOf(options.signedIn).filter((file) => !signedOut.includes(file));
         const tags: HtmlTagDescriptor[] = signedOut.map((href) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href },
+          // Low priority: the splash needs none of it, so it never holds up the page's first paint.
+          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href },
           injectTo: 'head',
         }));
         if (signedIn.length)

@@ -1,58 +1,64 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot, type Root } from 'react-dom/client';
-import { MyApp } from './app';
 import { applyAppStyles } from './platform/app-styles';
-import { createPlatform } from './platform/create-platform';
-import { applySystemBars } from './platform/system-bars';
-import { registerServiceWorker } from './platform/service-worker';
-import { installSidewaysCover } from './platform/sideways-cover';
-import { dismissBootSplash, dismissBootSplashWhenSettled } from './platform/boot-splash';
-import { prefetchScreens } from './navigation/prefetch-screens';
-import { Screens, whenFirstScreenShown } from './screens';
-import { runStartup, startupSteps, StartupError } from './startup';
-import { StartupFailure } from './startup-failure';
+import { dismissBootSplash } from './platform/boot-splash';
 import './theme/app.css';
 
-// Bind the UI toolkit first, so platform services can be used before the first frame.
-setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+/**
+ * The page's own splash paints first; the app's code, fetched meanwhile (the page announces it),
+ * is then evaluated in stages with a task boundary between them, so no single piece of start-up
+ * keeps the main thread long enough to delay a tap.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
-installSidewaysCover();
-whenFirstScreenShown(() => {
-  dismissBootSplashWhenSettled();
-  void prefetchScreens(Object.values(Screens));
-});
-
-const root: Root = createRoot(document.getElementById('root') as HTMLElement);
-// Fetched beside the scripts; the splash needs none of it, every screen needs all of it.
-const styles = applyAppStyles();
-
-let failed = false;
-
-function showFailure(error: unknown): void {
-  if (failed) return;
-  failed = true;
-  const step = error instanceof StartupError ? error.step : 'Aplikasi';
-  console.error(error);
-  void styles.then(() => {
-    dismissBootSplash();
-    root.render(
-      <StartupFailure step={step} error={error} onRetry={() => window.location.reload()} />,
-    );
+/** After the splash's first frame; a hidden page (no frames) does not wait for one. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
   });
 }
 
-async function start(): Promise<void> {
-  try {
-    const platform = await createPlatform();
-    await runStartup(startupSteps(platform, import.meta.env), showFailure);
-    await styles;
-    if (failed) return;
-    void applySystemBars();
-    root.render(<MyApp platform={platform} />);
-    registerServiceWorker();
-  } catch (error) {
-    showFailure(error);
-  }
+/**
+ * The app's code could not be loaded (offline on a first start, or a release replaced it): the
+ * same failure screen start-up shows, drawn without React, which may be what is missing.
+ */
+function showLoadFailure(error: unknown): void {
+  console.error(error);
+  void applyAppStyles().then(() => {
+    dismissBootSplash();
+    const part = (tag: string, className: string, text: string) => {
+      const element = document.createElement(tag);
+      element.className = className;
+      element.textContent = text;
+      return element;
+    };
+    const failure = part('div', 'startup-failure', '');
+    failure.setAttribute('role', 'alert');
+    const retry = part('button', 'startup-failure-retry', 'Coba lagi') as HTMLButtonElement;
+    retry.type = 'button';
+    retry.addEventListener('click', () => window.location.reload());
+    failure.append(
+      part('div', 'startup-failure-title', 'Aplikasi gagal dimulai'),
+      part('div', 'startup-failure-step', 'Langkah yang gagal: Aplikasi'),
+      part('div', 'startup-failure-detail', error instanceof Error ? error.message : String(error)),
+      retry,
+    );
+    document.getElementById('root')?.replaceChildren(failure);
+  });
 }
 
-void start();
+async function boot(): Promise<void> {
+  await afterFirstPaint();
+  await import('react-dom/client');
+  await nextTask();
+  await import('./boot/toolkit-stage');
+  await nextTask();
+  const { startApp } = await import('./app-start');
+  startApp();
+}
+
+boot().catch(showLoadFailure);

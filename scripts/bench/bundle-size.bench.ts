@@ -38,7 +38,10 @@ const sum = (keys: Iterable<string>) =>
   [...keys].reduce((total, key) => total + size(manifest[key].file), 0);
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)!;
+// The entry only paints the splash and then imports the app's start-up stages, every one of them on
+// every start: the shell is the entry, those stages and all they import.
 const shell = closure(entryKey);
+for (const stage of manifest[entryKey].dynamicImports ?? []) closure(stage, shell);
 const screenKey = (name: string) =>
   Object.keys(manifest).find((key) => key.endsWith(`/${name}.tsx`));
 
@@ -46,7 +49,9 @@ const loginKey = screenKey('PageLogin');
 const firstScreen = new Set(shell);
 if (loginKey) closure(loginKey, firstScreen);
 
-console.log(`App shell (entry and its static imports): ${kb(sum(shell))} gzipped`);
+console.log(
+  `App shell (entry, its start-up stages and their static imports): ${kb(sum(shell))} gzipped`,
+);
 console.log(
   `Before the first screen (sign-in) is interactive: ${kb(sum(firstScreen))} gzipped (target: at most 150 KB)`,
 );

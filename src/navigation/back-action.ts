@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native-shell';
 import type { Navigator } from './navigator';
 
 interface BackButtonDetail {
@@ -21,7 +21,7 @@ export function installBackAction(navigator: Navigator): () => void {
   document.addEventListener('ionBackButton', onBack);
 
   // The shell delivers its hardware button itself; a browser only offers its history.
-  const trapBrowserBack = !Capacitor.isNativePlatform();
+  const trapBrowserBack = !isNativePlatform();
   const onPopState = () => {
     document.dispatchEvent(new Event('backbutton'));
     history.pushState({ kovira: true }, '');

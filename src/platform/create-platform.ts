@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-shell';
 import { SimulatedAdService, readSimulatedAdSettings } from './ads/simulated-ads';
 import type { Platform } from './ports';
 import {
@@ -27,7 +27,7 @@ export async function createPlatform(): Promise<Platform> {
     ads: new SimulatedAdService(readSimulatedAdSettings(window.localStorage)),
     logger: consoleLogger,
   };
-  if (!Capacitor.isNativePlatform()) return web;
+  if (!isNativePlatform()) return web;
 
   // Native modules load only inside the shell, so the web bundle does not carry them up front.
   const [native, admob] = await Promise.all([

@@ -1,9 +1,8 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-shell';
 
 /** Installs the offline cache in production browsers; the phone shell carries its files itself. */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
-    return;
+  if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
       console.error('[kovira] Offline cache could not be installed', error);

@@ -1,0 +1,60 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app';
+import { applyAppStyles } from './platform/app-styles';
+import { createPlatform } from './platform/create-platform';
+import { applySystemBars } from './platform/system-bars';
+import { registerServiceWorker } from './platform/service-worker';
+import { installSidewaysCover } from './platform/sideways-cover';
+import { dismissBootSplash, dismissBootSplashWhenSettled } from './platform/boot-splash';
+import { prefetchScreens } from './navigation/prefetch-screens';
+import { Screens, whenFirstScreenShown } from './screens';
+import { runStartup, startupSteps, StartupError } from './startup';
+import { StartupFailure } from './startup-failure';
+
+/** The app proper, started by `main.tsx` once React and the toolkit have been evaluated. */
+export function startApp(): void {
+  // Bind the UI toolkit first, so platform services can be used before the first frame.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+
+  installSidewaysCover();
+  whenFirstScreenShown(() => {
+    dismissBootSplashWhenSettled();
+    void prefetchScreens(Object.values(Screens));
+  });
+
+  const root: Root = createRoot(document.getElementById('root') as HTMLElement);
+  // Fetched beside the scripts; the splash needs none of it, every screen needs all of it.
+  const styles = applyAppStyles();
+
+  let failed = false;
+
+  function showFailure(error: unknown): void {
+    if (failed) return;
+    failed = true;
+    const step = error instanceof StartupError ? error.step : 'Aplikasi';
+    console.error(error);
+    void styles.then(() => {
+      dismissBootSplash();
+      root.render(
+        <StartupFailure step={step} error={error} onRetry={() => window.location.reload()} />,
+      );
+    });
+  }
+
+  async function start(): Promise<void> {
+    try {
+      const platform = await createPlatform();
+      await runStartup(startupSteps(platform, import.meta.env), showFailure);
+      await styles;
+      if (failed) return;
+      void applySystemBars();
+      root.render(<MyApp platform={platform} />);
+      registerServiceWorker();
+    } catch (error) {
+      showFailure(error);
+    }
+  }
+
+  void start();
+}
