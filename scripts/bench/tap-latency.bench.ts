@@ -7,10 +7,16 @@ import { chromiumFlags } from './support/chromium';
 import { machineLine, ms, percentile } from './support/figures';
 import { createPlayer, signInThroughUi, waitForHome } from './support/player';
 
-/** Timed taps per game, and as many on the bare page. */
-const TAPS = Math.max(10, Number(process.env.KOVIRA_TAPS ?? 100));
-/** Taps per block: game and bare page take turns, so a change in the machine's load hits both. */
-const BLOCK = 10;
+/**
+ * Timed taps per game, and as many on the bare page: with 200, two runs of the same code give
+ * ratios within a few hundredths of each other on a quiet machine.
+ */
+const TAPS = Math.max(10, Number(process.env.KOVIRA_TAPS ?? 200));
+/**
+ * Taps per block: game and bare page take turns, so a change in the machine's load hits both. Short
+ * blocks keep a burst of load from landing on one side only.
+ */
+const BLOCK = Math.max(1, Number(process.env.KOVIRA_TAP_BLOCK ?? 2));
 /** The game's figures may be at most this many times the bare page's. */
 const TARGET_RATIO = 1.1;
 
@@ -161,6 +167,19 @@ const sortedBy = (samples: readonly TapSample[], key: Key) =>
 const p = (samples: readonly TapSample[], key: Key, fraction: number) =>
   percentile(sortedBy(samples, key), fraction);
 
+/**
+ * Brings a page to the front and lets it settle before its block of taps. Coming back to the front
+ * wakes a page's deferred work (the game's more than the bare page's), which no player's screen has
+ * to do between taps; with short blocks it would otherwise fall on every other tap.
+ */
+async function turnTo(page: Page) {
+  await page.bringToFront();
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForTimeout(100);
+}
+
 /** Plays one game in blocks of taps, each block followed by one on the bare page. */
 async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
   const bareFirst = await bare.evaluate(() => window.__tapSamples.length);
@@ -180,7 +199,7 @@ async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
     games++;
     let inThisGame = 0;
     while (samples.length + inThisGame < TAPS && inThisGame < game.tapsPerGame) {
-      await app.bringToFront();
+      await turnTo(app);
       const want = Math.min(
         BLOCK,
         TAPS - samples.length - inThisGame,
@@ -188,7 +207,7 @@ async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
       );
       const made = await tapTiles(app, want);
       inThisGame += made;
-      await bare.bringToFront();
+      await turnTo(bare);
       await tapTiles(bare, made);
       if (made < want) break;
     }
@@ -206,6 +225,16 @@ async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
 
 type Result = Awaited<ReturnType<typeof measureGame>>;
 
+/**
+ * Tap to painted frame, game over bare page, at p50 and p95. The n-th game tap and the n-th bare
+ * tap were made in the same block, so any subset taken by position compares like with like.
+ */
+function ratios(samples: readonly TapSample[], floor: readonly TapSample[]): [number, number] {
+  return [0.5, 0.95].map(
+    (fraction) => p(samples, 'painted', fraction) / p(floor, 'painted', fraction),
+  ) as [number, number];
+}
+
 function report(result: Result): boolean {
   const { game, samples, floor } = result;
   const row = (name: string, key: Key) =>
@@ -216,12 +245,20 @@ function report(result: Result): boolean {
   console.log(row('tap -> click handled', 'handled'));
   console.log(row('tap -> next frame starts (rAF)', 'frame'));
   console.log(row('tap -> next frame painted', 'painted'));
-  const r50 = p(samples, 'painted', 0.5) / p(floor, 'painted', 0.5);
-  const r95 = p(samples, 'painted', 0.95) / p(floor, 'painted', 0.95);
+  const [r50, r95] = ratios(samples, floor);
   const met = r50 <= TARGET_RATIO && r95 <= TARGET_RATIO;
   console.log(
     `  tap -> painted, game / bare page: p50 ${r50.toFixed(2)}x, p95 ${r95.toFixed(2)}x ` +
       `(${met ? 'meets' : 'MISSES'} the target of at most ${TARGET_RATIO}x each)`,
+  );
+  // The same ratios from every other block alone: how far the figure above can be trusted.
+  const [even, odd] = [0, 1].map((half) => {
+    const inHalf = (_: TapSample, i: number) => Math.floor(i / BLOCK) % 2 === half;
+    return ratios(samples.filter(inHalf), floor.filter(inHalf));
+  });
+  console.log(
+    `  the same from alternate blocks: p50 ${even[0].toFixed(2)}x / ${odd[0].toFixed(2)}x, ` +
+      `p95 ${even[1].toFixed(2)}x / ${odd[1].toFixed(2)}x`,
   );
   return met;
 }

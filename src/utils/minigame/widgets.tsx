@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { CARD_BACK, cardPicture } from '../asset-paths';
 import { CARD_BACK_PATH, visibleImage, type BoardItemModel } from './model';
 
@@ -15,18 +16,26 @@ export type BoardItemTone = 'found' | 'miss' | null;
 
 interface BoardItemProps {
   item: BoardItemModel;
-  /** The card's place on the board, counted from 1, for its accessible name. */
-  position: number;
+  /** The card's place on the board, counted from 0; its accessible name counts from 1. */
+  index: number;
   tone?: BoardItemTone;
-  onTap: () => void;
+  /** Called with the card's index; kept the same across renders, only changed cards re-render. */
+  onTap: (index: number) => void;
 }
 
 /**
  * One memory card. It shows its picture while it is chosen or found and the card back otherwise,
  * and passes every tap to `onTap`; it keeps no state of its own. Both faces stay in place and only
- * the visible one changes, so turning a card lays nothing out again.
+ * the visible one changes, so turning a card lays nothing out again. The rules replace only the
+ * cards a move changes, so a tap re-renders those and no other.
  */
-export function BoardItem({ item, position, tone = null, onTap }: BoardItemProps) {
+export const BoardItem = memo(function BoardItem({
+  item,
+  index,
+  tone = null,
+  onTap,
+}: BoardItemProps) {
+  const position = index + 1;
   const faceUp = visibleImage(item) !== CARD_BACK_PATH;
   const classes = ['board-item'];
   if (faceUp) classes.push('board-item--up');
@@ -36,7 +45,7 @@ export function BoardItem({ item, position, tone = null, onTap }: BoardItemProps
       type="button"
       className={classes.join(' ')}
       aria-label={faceUp ? `Kartu ${position} terbuka` : `Kartu ${position}`}
-      onClick={onTap}
+      onClick={() => onTap(index)}
     >
       <span className="board-item-inner" aria-hidden="true">
         <img className="board-item-face board-item-back" src={CARD_BACK} alt="" draggable={false} />
@@ -49,4 +58,4 @@ export function BoardItem({ item, position, tone = null, onTap }: BoardItemProps
       </span>
     </button>
   );
-}
+});

@@ -48,17 +48,6 @@ const Countdown = memo(function Countdown({
   );
 });
 
-/** The countdown in the header band, on the page's own background. */
-function frameCountdown(frame: GameFrameModel) {
-  return (
-    <Countdown
-      config={frame.config}
-      isPlaying={frame.countdown.isPlaying}
-      onComplete={frame.onCountdownComplete}
-    />
-  );
-}
-
 interface TitleBarProps {
   config: GameConfig;
   isPlaying: boolean;
@@ -138,13 +127,13 @@ const ScoreDelta = memo(function ScoreDelta({ source }: { source: FeedbackSource
 });
 
 /** The points, with their last change beside them. */
-function Score({ frame }: { frame: GameFrameModel }) {
+function Score({ score, feedback }: { score: number; feedback: FeedbackSource }) {
   return (
     <div className="game-score">
       <span className="game-score-value" data-testid="game-score">
-        {frame.score}
+        {score}
       </span>
-      <ScoreDelta source={frame.feedback} />
+      <ScoreDelta source={feedback} />
     </div>
   );
 }
@@ -169,22 +158,42 @@ const Glow = memo(function Glow({ source }: { source: FeedbackSource }) {
   ));
 });
 
-function Header({ frame, question }: { frame: GameFrameModel; question?: ReactNode }) {
-  switch (frame.config.header) {
+interface HeaderProps {
+  config: GameConfig;
+  score: number;
+  feedback: FeedbackSource;
+  isPlaying: boolean;
+  onCountdownComplete: () => void;
+  question?: ReactNode;
+}
+
+/** The points, the countdown or the question: re-rendered only when one of them changes. */
+const Header = memo(function Header({
+  config,
+  score,
+  feedback,
+  isPlaying,
+  onCountdownComplete,
+  question,
+}: HeaderProps) {
+  const countdown = (
+    <Countdown config={config} isPlaying={isPlaying} onComplete={onCountdownComplete} />
+  );
+  switch (config.header) {
     case 'framed-band':
     case 'band':
       return (
         <section
-          className={`game-band${frame.config.header === 'framed-band' ? ' game-band--framed' : ''}`}
+          className={`game-band${config.header === 'framed-band' ? ' game-band--framed' : ''}`}
         >
           <div className="game-band-half">
             <div className="game-label">{FRAME_TEXTS.bandPointsLabel}</div>
-            <Score frame={frame} />
+            <Score score={score} feedback={feedback} />
           </div>
           <div className="game-band-divider" aria-hidden="true" />
           <div className="game-band-half">
             <div className="game-label">{FRAME_TEXTS.bandTimeLabel}</div>
-            {frameCountdown(frame)}
+            {countdown}
           </div>
         </section>
       );
@@ -193,11 +202,11 @@ function Header({ frame, question }: { frame: GameFrameModel; question?: ReactNo
         <section className="game-panels">
           <div className="game-panel">
             <div className="game-label game-label--bold">{FRAME_TEXTS.panelPointsLabel}</div>
-            <Score frame={frame} />
+            <Score score={score} feedback={feedback} />
           </div>
           <div className="game-panel">
             <div className="game-label game-label--bold">{FRAME_TEXTS.panelTimeLabel}</div>
-            {frameCountdown(frame)}
+            {countdown}
           </div>
         </section>
       );
@@ -206,7 +215,7 @@ function Header({ frame, question }: { frame: GameFrameModel; question?: ReactNo
         <section className="game-band game-band--split">
           <div className="game-band-half">
             <div className="game-label">{FRAME_TEXTS.arithmeticPointsLabel}</div>
-            <Score frame={frame} />
+            <Score score={score} feedback={feedback} />
           </div>
           <div className="game-band-divider" aria-hidden="true" />
           <div className="game-band-half">
@@ -218,7 +227,7 @@ function Header({ frame, question }: { frame: GameFrameModel; question?: ReactNo
         </section>
       );
   }
-}
+});
 
 interface GameFrameProps {
   frame: GameFrameModel;
@@ -255,7 +264,14 @@ export function GameFrame({
       <IonContent className="game-content">
         <div className={`game-layout${fillHeight ? ' game-layout--fill' : ''}`}>
           <Banner />
-          <Header frame={frame} question={question} />
+          <Header
+            config={config}
+            score={frame.score}
+            feedback={frame.feedback}
+            isPlaying={frame.countdown.isPlaying}
+            onCountdownComplete={frame.onCountdownComplete}
+            question={question}
+          />
           <div className={`game-play${playClassName ? ` ${playClassName}` : ''}`}>{children}</div>
         </div>
       </IonContent>

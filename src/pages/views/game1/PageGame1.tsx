@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward, refresh } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { nounPicture } from '../../../utils/asset-paths';
 import { GameFrame } from '../frame/GameFrame';
 import { useGameFrame } from '../frame/use-game-frame';
@@ -10,6 +10,25 @@ import { currentWord, skip, startGame, tapLetter, undo } from './rules';
 import './PageGame1.css';
 
 const CONFIG = GAME_CONFIGS[1];
+
+interface LetterTileProps {
+  index: number;
+  letter: string;
+  onTap: (index: number) => void;
+}
+
+/** One letter tile; a tap re-renders only the tiles whose letter changed place. */
+const LetterTile = memo(function LetterTile({ index, letter, onTap }: LetterTileProps) {
+  return (
+    <button type="button" className="game1-tile" onClick={() => onTap(index)}>
+      {letter === ' ' ? '' : letter}
+    </button>
+  );
+});
+
+const Slot = memo(function Slot({ letter }: { letter: string }) {
+  return <span className={`game1-slot${letter ? ' game1-slot--filled' : ''}`}>{letter}</span>;
+});
 
 /** "Susun Huruf": spell the pictured noun from its shuffled letter tiles. */
 export function PageGame1() {
@@ -25,22 +44,27 @@ export function PageGame1() {
     if (nextWord !== undefined) new Image().src = nounPicture(nextWord);
   }, [nextWord]);
 
-  const btnAnswer = (tileIndex: number) => {
-    if (!frame.acceptsMoves()) return;
-    frame.pulse('letter');
-    let lastTile = false;
-    let before = 0;
-    const outcome = apply((current) => {
-      lastTile = current.letters.length === 1;
-      before = current.score;
-      return tapLetter(current, tileIndex, random);
-    });
-    if (!outcome) return;
-    frame.settle(outcome);
-    if (lastTile) {
-      frame.judge(outcome.sound === 'correct' ? 'right' : 'wrong', outcome.state.score - before);
-    }
-  };
+  const { acceptsMoves, pulse, settle, judge } = frame;
+
+  const btnAnswer = useCallback(
+    (tileIndex: number) => {
+      if (!acceptsMoves()) return;
+      pulse('letter');
+      let lastTile = false;
+      let before = 0;
+      const outcome = apply((current) => {
+        lastTile = current.letters.length === 1;
+        before = current.score;
+        return tapLetter(current, tileIndex, random);
+      });
+      if (!outcome) return;
+      settle(outcome);
+      if (lastTile) {
+        judge(outcome.sound === 'correct' ? 'right' : 'wrong', outcome.state.score - before);
+      }
+    },
+    [acceptsMoves, apply, judge, pulse, random, settle],
+  );
 
   const onUndo = () => {
     if (!frame.acceptsMoves()) return;
@@ -76,17 +100,13 @@ export function PageGame1() {
         </div>
         <div className="game1-spelled" aria-label={state.spelledWord} data-testid="game1-spelled">
           {slots.map((letter, i) => (
-            <span key={i} className={`game1-slot${letter ? ' game1-slot--filled' : ''}`}>
-              {letter}
-            </span>
+            <Slot key={i} letter={letter} />
           ))}
         </div>
       </section>
       <div className="game1-tiles">
         {state.letters.map((letter, index) => (
-          <button key={index} type="button" className="game1-tile" onClick={() => btnAnswer(index)}>
-            {letter === ' ' ? '' : letter}
-          </button>
+          <LetterTile key={index} index={index} letter={letter} onTap={btnAnswer} />
         ))}
       </div>
     </GameFrame>

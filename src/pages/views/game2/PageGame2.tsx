@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { nounPicture } from '../../../utils/asset-paths';
 import { DISTINCT_NOUNS } from '../../../utils/nouns';
 import { GameFrame } from '../frame/GameFrame';
@@ -17,6 +17,28 @@ function usePreloadedNouns(): void {
   }, []);
 }
 
+interface CellProps {
+  index: number;
+  noun: string;
+  colour: string;
+  onTap: (index: number) => void;
+}
+
+/** One picture cell; a tap re-renders only the cells whose picture or colour changed. */
+const Cell = memo(function Cell({ index, noun, colour, onTap }: CellProps) {
+  return (
+    <button
+      type="button"
+      className="game2-cell"
+      style={{ backgroundColor: colour }}
+      aria-label={noun}
+      onClick={() => onTap(index)}
+    >
+      <img src={nounPicture(noun)} alt="" draggable={false} />
+    </button>
+  );
+});
+
 /** "Gambar Acak": find the picture of the shown noun in a 3 x 3 grid. */
 export function PageGame2() {
   const random = useRandom();
@@ -24,20 +46,25 @@ export function PageGame2() {
   const frame = useGameFrame(CONFIG, state.score);
   usePreloadedNouns();
 
-  const onCell = (index: number) => {
-    if (!frame.acceptsMoves()) return;
-    frame.pulse('picture');
-    let before = 0;
-    const outcome = apply((current) => {
-      before = current.score;
-      return tapCell(current, index, random);
-    });
-    if (!outcome) return;
-    frame.settle(outcome);
-    if (outcome.sound !== null) {
-      frame.judge(outcome.sound === 'correct' ? 'right' : 'wrong', outcome.state.score - before);
-    }
-  };
+  const { acceptsMoves, pulse, settle, judge } = frame;
+
+  const onCell = useCallback(
+    (index: number) => {
+      if (!acceptsMoves()) return;
+      pulse('picture');
+      let before = 0;
+      const outcome = apply((current) => {
+        before = current.score;
+        return tapCell(current, index, random);
+      });
+      if (!outcome) return;
+      settle(outcome);
+      if (outcome.sound !== null) {
+        judge(outcome.sound === 'correct' ? 'right' : 'wrong', outcome.state.score - before);
+      }
+    },
+    [acceptsMoves, apply, judge, pulse, random, settle],
+  );
 
   return (
     <GameFrame frame={frame} playClassName="game2-play" fillHeight>
@@ -46,16 +73,7 @@ export function PageGame2() {
       </div>
       <div className="game2-grid" lang="en">
         {state.cells.map((cell, index) => (
-          <button
-            key={index}
-            type="button"
-            className="game2-cell"
-            style={{ backgroundColor: cell.colour }}
-            aria-label={cell.noun}
-            onClick={() => onCell(index)}
-          >
-            <img src={nounPicture(cell.noun)} alt="" draggable={false} />
-          </button>
+          <Cell key={index} index={index} noun={cell.noun} colour={cell.colour} onTap={onCell} />
         ))}
       </div>
     </GameFrame>

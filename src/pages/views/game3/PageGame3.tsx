@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { memo, useCallback } from 'react';
 import { GameFrame } from '../frame/GameFrame';
 import { useGameFrame } from '../frame/use-game-frame';
 import { useGameState, useRandom } from '../frame/use-game-state';
@@ -9,6 +10,22 @@ import './PageGame3.css';
 
 const CONFIG = GAME_CONFIGS[3];
 
+interface OptionProps {
+  index: number;
+  text: string;
+  onTap: (index: number) => void;
+}
+
+/** One answer option; a wrong answer, which keeps the question, re-renders none of them. */
+const Option = memo(function Option({ index, text, onTap }: OptionProps) {
+  return (
+    <button type="button" className="game3-option" onClick={() => onTap(index)}>
+      <span className="game3-option-label">{OPTION_LABELS[index]}</span>{' '}
+      <span className="game3-option-text">{text}</span>
+    </button>
+  );
+});
+
 /** "Pilihan Ganda": fill the blank of an English sentence from four options. */
 export function PageGame3() {
   const random = useRandom();
@@ -16,20 +33,25 @@ export function PageGame3() {
   const frame = useGameFrame(CONFIG, state.score);
   const item = currentQuestion(state);
 
-  const btnAnswer = (option: number) => {
-    if (!frame.acceptsMoves()) return;
-    frame.pulse('answer');
-    let before = 0;
-    const outcome = apply((current) => {
-      before = current.score;
-      return tapOption(current, option, random);
-    });
-    if (!outcome) return;
-    frame.settle(outcome);
-    if (outcome.sound !== null) {
-      frame.judge(outcome.sound === 'correct' ? 'right' : 'wrong', outcome.state.score - before);
-    }
-  };
+  const { acceptsMoves, pulse, settle, judge } = frame;
+
+  const btnAnswer = useCallback(
+    (option: number) => {
+      if (!acceptsMoves()) return;
+      pulse('answer');
+      let before = 0;
+      const outcome = apply((current) => {
+        before = current.score;
+        return tapOption(current, option, random);
+      });
+      if (!outcome) return;
+      settle(outcome);
+      if (outcome.sound !== null) {
+        judge(outcome.sound === 'correct' ? 'right' : 'wrong', outcome.state.score - before);
+      }
+    },
+    [acceptsMoves, apply, judge, pulse, random, settle],
+  );
 
   const onSkip = () => {
     if (!frame.acceptsMoves()) return;
@@ -47,15 +69,7 @@ export function PageGame3() {
       </section>
       <div className="game3-options" lang="en">
         {item.options.map((option, index) => (
-          <button
-            key={index}
-            type="button"
-            className="game3-option"
-            onClick={() => btnAnswer(index)}
-          >
-            <span className="game3-option-label">{OPTION_LABELS[index]}</span>{' '}
-            <span className="game3-option-text">{option}</span>
-          </button>
+          <Option key={index} index={index} text={option} onTap={btnAnswer} />
         ))}
       </div>
       <button type="button" className="game3-skip" aria-label="Lewati" onClick={onSkip}>

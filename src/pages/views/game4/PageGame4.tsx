@@ -46,18 +46,23 @@ export function PageGame4() {
 
   useEffect(() => schedule(start.schedule), [schedule, start]);
 
-  const onItemTap = (index: number) => {
-    if (!frame.acceptsMoves()) return;
-    let before = 0;
-    const outcome = apply((current) => {
-      before = current.score;
-      return tapCard(current, index);
-    });
-    if (!outcome) return;
-    frame.settle(outcome);
-    schedule(outcome.schedule);
-    if (outcome.state.score > before) frame.judge('right', outcome.state.score - before);
-  };
+  const { acceptsMoves, settle, judge } = frame;
+
+  const onItemTap = useCallback(
+    (index: number) => {
+      if (!acceptsMoves()) return;
+      let before = 0;
+      const outcome = apply((current) => {
+        before = current.score;
+        return tapCard(current, index);
+      });
+      if (!outcome) return;
+      settle(outcome);
+      schedule(outcome.schedule);
+      if (outcome.state.score > before) judge('right', outcome.state.score - before);
+    },
+    [acceptsMoves, apply, judge, schedule, settle],
+  );
 
   // Two cards still chosen are always a mismatch waiting to close: a match is found at once.
   const missing = state.chosen.length === 2 ? state.chosen : [];
@@ -69,9 +74,9 @@ export function PageGame4() {
             <BoardItem
               key={index}
               item={item}
-              position={index + 1}
+              index={index}
               tone={item.isCompleted ? 'found' : missing.includes(index) ? 'miss' : null}
-              onTap={() => onItemTap(index)}
+              onTap={onItemTap}
             />
           ))}
         </div>

@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { formatWhole } from '../../../utils/arithmetic';
 import { readableTextOn } from '../frame/contrast';
 import { GameFrame } from '../frame/GameFrame';
@@ -9,40 +10,63 @@ import './PageGame5.css';
 
 const CONFIG = GAME_CONFIGS[5];
 
+interface TileProps {
+  index: number;
+  number: number;
+  colour: string;
+  onTap: (index: number) => void;
+}
+
+/** One answer tile; a tap re-renders only the tiles whose number or colour changed. */
+const Tile = memo(function Tile({ index, number, colour, onTap }: TileProps) {
+  return (
+    <button
+      type="button"
+      className="game5-tile"
+      style={{ backgroundColor: colour, color: readableTextOn(colour) }}
+      onClick={() => onTap(index)}
+    >
+      {formatWhole(number)}
+    </button>
+  );
+});
+
 /** "Berhitung": tap the tile that shows the value of the equation. */
 export function PageGame5() {
   const random = useRandom();
   const [state, apply] = useGameState(() => startGame(random));
   const frame = useGameFrame(CONFIG, state.score);
+  const { acceptsMoves, settle, judge } = frame;
 
-  const onTile = (index: number) => {
-    if (!frame.acceptsMoves()) return;
-    let right = false;
-    let before = 0;
-    const outcome = apply((current) => {
-      right = index === current.correctIndex;
-      before = current.score;
-      return tapTile(current, index, random);
-    });
-    if (!outcome) return;
-    if (outcome.evaluationFailed) console.log('error');
-    frame.settle(outcome);
-    frame.judge(right ? 'right' : 'wrong', outcome.state.score - before);
-  };
+  const onTile = useCallback(
+    (index: number) => {
+      if (!acceptsMoves()) return;
+      let right = false;
+      let before = 0;
+      const outcome = apply((current) => {
+        right = index === current.correctIndex;
+        before = current.score;
+        return tapTile(current, index, random);
+      });
+      if (!outcome) return;
+      if (outcome.evaluationFailed) console.log('error');
+      settle(outcome);
+      judge(right ? 'right' : 'wrong', outcome.state.score - before);
+    },
+    [acceptsMoves, apply, judge, random, settle],
+  );
 
   return (
     <GameFrame frame={frame} question={state.equation} playClassName="game5-play" fillHeight>
       <div className="game5-board">
         {state.tiles.map((tile, index) => (
-          <button
+          <Tile
             key={index}
-            type="button"
-            className="game5-tile"
-            style={{ backgroundColor: tile.colour, color: readableTextOn(tile.colour) }}
-            onClick={() => onTile(index)}
-          >
-            {formatWhole(tile.number)}
-          </button>
+            index={index}
+            number={tile.number}
+            colour={tile.colour}
+            onTap={onTile}
+          />
         ))}
       </div>
     </GameFrame>
