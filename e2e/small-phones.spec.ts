@@ -184,6 +184,8 @@ test('the diamond of the texts is drawn in colour without an emoji font on the d
 }) => {
   // This browser has no emoji font of its own: without the app's font "💎" is an empty box.
   await page.goto('/');
+  // The app's stylesheet, and with it the font, is in place once the first screen shows.
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   const colours = await page.evaluate(async () => {
     const family = getComputedStyle(document.body).fontFamily;
     await document.fonts.load(`40px ${family}`, '💎');
