@@ -2,9 +2,7 @@
 // commit, the daily job and the server's resident memory at 10,000, 100,000 and 1,000,000
 // players, printed as a table with the growth from each step to the next.
 // KOVIRA_SCALE_PLAYERS=10000,100000 picks other steps (the 1,000,000 step takes minutes).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LEADERBOARD_SIZE } from '../../product/index.ts';
@@ -19,8 +17,11 @@ import {
 import { seedSettings } from '../../server/store/seed.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
-import { DOCUMENTS, PROJECT, VERSION_NAME } from '../../server/test/project.ts';
+import { DOCUMENTS, PROJECT } from '../../server/test/project.ts';
 import { machineLine, percentile } from './support/figures.ts';
+import { bearer, keepAliveAgent, send } from './support/http.ts';
+import { BENCH_ADMIN_TOKEN, startServerProcess } from './support/server-process.ts';
+import { gameSave } from './support/writes.ts';
 
 const STEPS = (process.env.KOVIRA_SCALE_PLAYERS ?? '10000,100000,1000000')
   .split(',')
@@ -29,7 +30,7 @@ const STEPS = (process.env.KOVIRA_SCALE_PLAYERS ?? '10000,100000,1000000')
 const SAVES = 4_000;
 const SAVE_CLIENTS = 16;
 const QUERIES = 300;
-const adminToken = 'bench-admin-token-0123456789abcdef';
+const adminToken = BENCH_ADMIN_TOKEN;
 const root = DOCUMENTS;
 
 const TARGETS = {
@@ -52,85 +53,15 @@ interface Step {
   rssPeakMb: number;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: SAVE_CLIENTS });
+const agent = keepAliveAgent(SAVE_CLIENTS);
 
-function post(port: number, path: string, body: string, token: string) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'text/plain',
-          'Content-Length': Buffer.byteLength(body),
-          Authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const post = (port: number, path: string, body: string, token: string) =>
+  send(agent, { port, path, body, auth: bearer(token) });
 
 function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN);
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      KOVIRA_DATA_DIR: dataDir,
-      KOVIRA_ADMIN_TOKEN: adminToken,
-      KOVIRA_QUIET: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c) => {
-      out += c;
-      const m = /Kovira is running at http:\/\/localhost:(\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-const int = (n: number) => ({ integerValue: String(n) });
-
-/** The body the app's game save sends. */
-function gameSave(uid: string, points: number): string {
-  return JSON.stringify({
-    writes: [
-      {
-        update: {
-          name: `${root}/users/${uid}`,
-          fields: { versiapp: { stringValue: VERSION_NAME } },
-        },
-        updateMask: { fieldPaths: ['versiapp'] },
-        updateTransforms: [
-          { fieldPath: 'poin', increment: int(points) },
-          { fieldPath: 'totalplayed', increment: int(1) },
-          { fieldPath: 'alltimeplayed', increment: int(1) },
-          { fieldPath: 'lastplayed', setToServerValue: 'REQUEST_TIME' },
-        ],
-        currentDocument: { exists: true },
-      },
-    ],
-  });
 }
 
 const stats = (sorted: number[]) => ({
@@ -166,7 +97,8 @@ async function measure(players: number): Promise<Step> {
     const fileMb = statSync(join(dataDir, 'kovira.sqlite'), { throwIfNoEntry: false })?.size;
 
     // The server process on this data folder: memory, the leaderboard and saves over HTTP.
-    const { child, port } = await startServer(dataDir);
+    const server = await startServerProcess(dataDir, adminToken);
+    const { child, port } = server;
     let rssStartMb = 0;
     let loaded = { rss: 0, peak: 0 };
     const http: number[] = [];
@@ -204,8 +136,7 @@ async function measure(players: number): Promise<Step> {
       );
       loaded = memoryOf(child.pid!);
     } finally {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      await server.stop();
     }
 
     store = openStore(dataDir);
