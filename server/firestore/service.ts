@@ -156,7 +156,8 @@ export class FirestoreService {
     return { writeResults, commitTime: formatMicros(commitTime) };
   }
 
-  batchGet(body: unknown, caller: Caller) {
+  /** Reads wait until the writes they could see are durable (see `WriteQueue.durable`). */
+  async batchGet(body: unknown, caller: Caller) {
     if (!isObject(body)) throw ApiError.invalidArgument('The body must be a JSON object');
     for (const key of Object.keys(body)) {
       if (key !== 'documents') throw ApiError.invalidArgument(`Unsupported field: ${key}`);
@@ -166,6 +167,7 @@ export class FirestoreService {
     const paths = names.map((name) => this.names.documentPath(name));
     // Refusals that need no document come before any is read.
     for (const path of paths) checkReadTarget(caller, path);
+    await this.store.writes.durable();
     const found = paths.map((path, i) => ({
       name: names[i] as string,
       path,
@@ -179,9 +181,10 @@ export class FirestoreService {
     );
   }
 
-  runQuery(body: unknown, parentSegments: string[], caller: Caller) {
+  async runQuery(body: unknown, parentSegments: string[], caller: Caller) {
     const q = parseQuery(body, parentSegments);
     checkQuery(caller, q);
+    await this.store.writes.durable();
     const results = this.queries.run(q);
     const readTime = formatMicros(this.clock.next());
     this.stats.queries++;

@@ -1,5 +1,24 @@
+import { close, fsync, open } from 'node:fs';
 import { afterCommit } from './checkpoint.ts';
 import type { Sqlite } from './db.ts';
+
+/** Makes everything committed so far durable, then calls back (with the error, if it failed). */
+export type SyncLog = (done: (error: Error | null) => void) => void;
+
+/**
+ * Flushes the write-ahead log of `db` to disk from libuv's thread pool. fsync flushes the
+ * file, whichever descriptor names it, so it covers every frame SQLite wrote before the call.
+ */
+export function walSync(db: Sqlite): SyncLog {
+  const file = `${db.name}-wal`;
+  return (done) =>
+    open(file, 'r', (openError, fd) => {
+      // No log: SQLite copied it into the database file, with its own fsync, and removed it.
+      if (openError?.code === 'ENOENT') return done(null);
+      if (openError) return done(openError);
+      fsync(fd, (syncError) => close(fd, () => done(syncError)));
+    });
+}
 
 interface Job {
   work: () => unknown;
@@ -12,6 +31,13 @@ interface Job {
  * another, each in a savepoint of its own, inside one SQLite transaction; a single fsync then
  * makes the whole group durable before any of them is acknowledged. A write that fails rolls
  * back alone. Every write still sees the ones before it, so the order is serial.
+ *
+ * With a write-ahead log the group commits without SQLite's own fsync and the log is flushed
+ * from another thread, so the next requests are read and parsed while the disk works; groups
+ * that commit during a flush share the next one. Nothing is acknowledged before the flush that
+ * covers it, and `durable` lets readers wait for it too, so no one sees a write that a power
+ * cut could still take back. (SQLite keeps the log and the database consistent without that
+ * fsync; it only decides how recent a commit survives a crash.)
  */
 export class WriteQueue {
   private pending: Job[] = [];
@@ -22,15 +48,41 @@ export class WriteQueue {
   private readonly savepoint;
   private readonly release;
   private readonly rollback;
+  /** The log's flush, when commits leave it to us (a WAL database); else SQLite's own. */
+  private readonly syncLog: SyncLog | null;
+  private readonly relaxed;
+  private readonly strict;
+  /** Callbacks of groups committed since the flush in progress started (or none is). */
+  private unsynced: Array<(error: Error | null) => void> = [];
+  /** Callbacks the flush in progress answers; null when none is. */
+  private syncing: Array<(error: Error | null) => void> | null = null;
 
   constructor(
     private readonly db: Sqlite,
     /** Called when writes were undone, so caches of them can be dropped. */
     private readonly onRollback: () => void = () => {},
+    syncLog?: SyncLog,
   ) {
     this.savepoint = db.prepare('SAVEPOINT write_job');
     this.release = db.prepare('RELEASE write_job');
     this.rollback = db.prepare('ROLLBACK TO write_job');
+    const wal = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal';
+    this.syncLog = wal ? (syncLog ?? walSync(db)) : null;
+    // Other transactions on this connection keep SQLite's fsync at commit.
+    const level = db.pragma('synchronous', { simple: true }) as number;
+    this.strict = db.prepare(`PRAGMA synchronous = ${level}`);
+    this.relaxed = db.prepare('PRAGMA synchronous = NORMAL');
+  }
+
+  /**
+   * Resolves once everything committed so far is on disk: at once when it is, else after the
+   * flush that covers the latest commit. For readers, who should see only durable writes.
+   */
+  durable(): Promise<void> | null {
+    if (this.unsynced.length) return new Promise((resolve) => this.afterSync(() => resolve()));
+    // Every commit came before the flush in progress started.
+    const syncing = this.syncing;
+    return syncing && new Promise((resolve) => syncing.push(() => resolve()));
   }
 
   run<T>(work: () => T): Promise<T> {
@@ -47,7 +99,7 @@ export class WriteQueue {
   /** Stops taking writes and resolves once the ones already queued are on disk. */
   close(): Promise<void> {
     this.closed = true;
-    if (!this.scheduled && this.pending.length === 0) return Promise.resolve();
+    if (!this.scheduled && this.pending.length === 0 && !this.syncing) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -56,6 +108,8 @@ export class WriteQueue {
     this.pending = [];
     this.scheduled = false;
     const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
+    const ownSync = this.syncLog !== null && !this.db.inTransaction;
+    if (ownSync) this.relaxed.run();
     try {
       this.db
         .transaction(() => {
@@ -80,18 +134,43 @@ export class WriteQueue {
       this.settle();
       return;
     } finally {
+      if (ownSync) this.strict.run();
       afterCommit(this.db);
     }
-    jobs.forEach((job, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) job.resolve(outcome.value);
-      else job.reject(outcome.error);
+    const answer = (syncError: Error | null) => {
+      jobs.forEach((job, i) => {
+        const outcome = outcomes[i];
+        // Committed but perhaps not on disk: the caller must not take it as saved.
+        if (syncError && outcome.ok) job.reject(syncError);
+        else if (outcome.ok) job.resolve(outcome.value);
+        else job.reject(outcome.error);
+      });
+      this.settle();
+    };
+    if (ownSync) this.afterSync(answer);
+    else answer(null);
+  }
+
+  /** Calls `done` after a flush of the log that starts after this call. */
+  private afterSync(done: (error: Error | null) => void): void {
+    this.unsynced.push(done);
+    if (!this.syncing) this.startSync();
+  }
+
+  private startSync(): void {
+    const waiting = this.unsynced;
+    this.unsynced = [];
+    this.syncing = waiting;
+    this.syncLog!((error) => {
+      this.syncing = null;
+      for (const done of waiting) done(error);
+      if (this.unsynced.length) this.startSync();
+      else this.settle();
     });
-    this.settle();
   }
 
   private settle(): void {
-    if (this.pending.length === 0 && !this.scheduled) {
+    if (this.pending.length === 0 && !this.scheduled && !this.syncing && !this.unsynced.length) {
       const waiters = this.idleWaiters;
       this.idleWaiters = [];
       for (const w of waiters) w();

@@ -12,13 +12,18 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts the server on `dataDir` with `adminToken`, plus any further settings in `env`. */
+/**
+ * Starts the server on `dataDir` with `adminToken`, plus any further settings in `env`.
+ * BENCH_SERVER_NODE_ARGS adds Node options to the server alone (e.g. "--cpu-prof
+ * --cpu-prof-dir=/tmp/prof" to profile it under a benchmark's load).
+ */
 export function startServerProcess(
   dataDir: string,
   adminToken: string,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/server.ts'], {
     env: {
       ...process.env,
       PORT: '0',
