@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { collectionIdOf, parentOf } from '../model/paths.ts';
-import { documentSize, MAX_DOCUMENT_BYTES } from '../model/sizes.ts';
+import { documentSize, MAX_DOCUMENT_BYTES, nameSize } from '../model/sizes.ts';
 import { ApiError } from '../http/errors.ts';
 import { fieldOf, type Fields } from '../model/values.ts';
 import type { Sqlite } from './db.ts';
@@ -53,11 +53,13 @@ function toDoc(row: DocRow): StoredDoc {
 export class DocumentStore {
   private readonly selectOne: Statement<[string, string], DocRow>;
   private readonly upsert: Statement<[string, string, string, number, number]>;
+  private readonly update: Statement<[string, number, string, string]>;
   private readonly deleteOne: Statement<[string, string]>;
   private readonly selectChildren: Statement<[string, string], DocRow>;
   private readonly selectRange: Statement<[string, string, string], DocRow & { parent: string }>;
   private readonly insertKey: Statement<[string, string, Buffer, string]>;
   private readonly deleteKey: Statement<[string, string, Buffer, string]>;
+  private readonly moveKey: Statement<[Buffer, string, string, Buffer, string]>;
   private readonly walkAsc: Statement<[string, string], DocRow>;
   private readonly walkDesc: Statement<[string, string], DocRow>;
   private readonly selectMeta: Statement<[string], { value: string }>;
@@ -72,6 +74,11 @@ export class DocumentStore {
        ON CONFLICT (parent, path) DO UPDATE SET fields = excluded.fields,
        update_time = excluded.update_time, create_time = excluded.create_time`,
     );
+    // A rewrite that keeps the creation time leaves create_time out, so SQLite keeps the
+    // indexes on it (sign-ups and saves by time) as they are instead of moving their entries.
+    this.update = db.prepare(
+      'UPDATE documents SET fields = jsonb(?), update_time = ? WHERE parent = ? AND path = ?',
+    );
     this.deleteOne = db.prepare('DELETE FROM documents WHERE parent = ? AND path = ?');
     this.selectChildren = db.prepare(
       `SELECT path, json(fields) AS fields, create_time, update_time FROM documents
@@ -83,6 +90,9 @@ export class DocumentStore {
     );
     this.insertKey = db.prepare(
       'INSERT OR REPLACE INTO field_index (parent, field, key, path) VALUES (?, ?, ?, ?)',
+    );
+    this.moveKey = db.prepare(
+      'UPDATE OR REPLACE field_index SET key = ? WHERE parent = ? AND field = ? AND key = ? AND path = ?',
     );
     this.deleteKey = db.prepare(
       'DELETE FROM field_index WHERE parent = ? AND field = ? AND key = ? AND path = ?',
@@ -148,14 +158,22 @@ export class DocumentStore {
   /** Writes a document whole; `previous` is its state before, for the index upkeep. */
   put(doc: StoredDoc, previous: StoredDoc | null, { cache = true } = {}): void {
     const parent = parentOf(doc.path);
-    const size = documentSize(doc.path, doc.fields);
-    if (size > MAX_DOCUMENT_BYTES) {
-      throw ApiError.invalidArgument(
-        `Document too large: ${doc.path} is ${size} bytes, more than ${MAX_DOCUMENT_BYTES}`,
-      );
-    }
     const json = JSON.stringify(doc.fields);
-    this.upsert.run(doc.path, parent, json, doc.createTime, doc.updateTime);
+    // Firestore's measure of a value is at most 4 times the length of its JSON (a text's
+    // UTF-8 bytes are at most 3 per UTF-16 unit, and every value's JSON spells its kind): only
+    // a document whose JSON passes a quarter of the limit needs counting.
+    if (json.length * 4 + nameSize(doc.path) + 32 > MAX_DOCUMENT_BYTES) {
+      const size = documentSize(doc.path, doc.fields);
+      if (size > MAX_DOCUMENT_BYTES) {
+        throw ApiError.invalidArgument(
+          `Document too large: ${doc.path} is ${size} bytes, more than ${MAX_DOCUMENT_BYTES}`,
+        );
+      }
+    }
+    const kept = previous !== null && previous.createTime === doc.createTime;
+    if (!kept || this.update.run(json, doc.updateTime, parent, doc.path).changes === 0) {
+      this.upsert.run(doc.path, parent, json, doc.createTime, doc.updateTime);
+    }
     this.reindex(doc.path, parent, previous?.fields ?? null, doc.fields);
     if (cache) this.remember(doc.path, doc);
     else this.recent.delete(doc.path);
@@ -283,9 +301,18 @@ export class DocumentStore {
     for (const field of indexedFieldsOf(collectionIdOf(path))) {
       const oldValue = fieldOf(before ?? undefined, field);
       const newValue = fieldOf(after ?? undefined, field);
+      // Stored values are never changed in place: the same object is the same key.
+      if (oldValue === newValue) continue;
       const oldKey = oldValue ? indexKey(oldValue) : null;
       const newKey = newValue ? indexKey(newValue) : null;
       if (oldKey && newKey && oldKey.equals(newKey)) continue;
+      if (oldKey && newKey) {
+        // Moved in one statement; an entry that was missing is written anew.
+        if (this.moveKey.run(newKey, parent, field, oldKey, path).changes === 0) {
+          this.insertKey.run(parent, field, newKey, path);
+        }
+        continue;
+      }
       if (oldKey) this.deleteKey.run(parent, field, oldKey, path);
       if (newKey) this.insertKey.run(parent, field, newKey, path);
     }
