@@ -114,7 +114,7 @@ export class DocumentStore {
   }
 
   get(path: string): StoredDoc | null {
-    this.dropIfChangedElsewhere();
+    if (!this.writeLockHeld) this.dropIfChangedElsewhere();
     const hit = this.recent.get(path);
     if (hit !== undefined) {
       this.recent.delete(path);
@@ -147,6 +147,25 @@ export class DocumentStore {
     if (version !== this.dataVersion) {
       this.recent.clear();
       this.dataVersion = version;
+    }
+  }
+
+  private writeLockHeld = false;
+
+  /**
+   * Runs `work` inside a write transaction that has begun (BEGIN IMMEDIATE): no other
+   * connection can commit until it ends, so the cache is checked against theirs once, here,
+   * instead of at every read.
+   */
+  holdingWriteLock<T>(work: () => T): T {
+    if (!this.db.inTransaction) throw new Error('holdingWriteLock needs a write transaction');
+    this.dropIfChangedElsewhere();
+    const outer = this.writeLockHeld;
+    this.writeLockHeld = true;
+    try {
+      return work();
+    } finally {
+      this.writeLockHeld = outer;
     }
   }
 

@@ -15,7 +15,10 @@ export interface Store {
 export function openStore(dataDir: string): Store {
   const db = openDatabase(dataDir);
   const docs = new DocumentStore(db);
-  const writes = new WriteQueue(db, () => docs.forgetRecent());
+  const writes = new WriteQueue(db, {
+    onRollback: () => docs.forgetRecent(),
+    holdingLock: (work) => docs.holdingWriteLock(work),
+  });
   let closed = false;
   return {
     db,

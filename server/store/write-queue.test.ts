@@ -1,8 +1,10 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Sqlite } from './db.ts';
+import { DATABASE_FILE, openDatabase, type Sqlite } from './db.ts';
+import { openStore } from './store.ts';
 import { WriteQueue } from './write-queue.ts';
 
 const tick = () => new Promise((r) => setImmediate(r));
@@ -20,11 +22,7 @@ describe('the write queue with the log flushed aside', () => {
     dir = mkdtempSync(join(tmpdir(), 'kovira-queue-'));
     db = openDatabase(dir);
     flushes = [];
-    queue = new WriteQueue(
-      db,
-      () => {},
-      (done) => flushes.push(done),
-    );
+    queue = new WriteQueue(db, { syncLog: (done) => flushes.push(done) });
   });
   afterEach(() => {
     db.close();
@@ -76,5 +74,38 @@ describe('the write queue with the log flushed aside', () => {
     await expect(ok).rejects.toThrow('EIO');
     await expect(bad).rejects.toThrow('refused');
     expect(db.prepare("SELECT count(*) AS n FROM meta WHERE key = 'k2'").get()).toEqual({ n: 0 });
+  });
+});
+
+describe('the document cache of a write group', () => {
+  it("sees what another connection (the operator's CLI) committed before the group began", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kovira-queue-'));
+    const store = openStore(dir);
+    const cli = new Database(join(dir, DATABASE_FILE));
+    try {
+      const doc = (n: number) => ({
+        path: 'lab/a',
+        fields: { n: { integerValue: String(n) } },
+        createTime: 1,
+        updateTime: n,
+      });
+      await store.writes.run(() => store.docs.put(doc(1), null));
+      const read = () => store.writes.run(() => [store.docs.get('lab/a'), store.docs.get('lab/a')]);
+      expect((await read()).map((d) => d?.fields.n)).toEqual([
+        { integerValue: '1' },
+        { integerValue: '1' },
+      ]);
+      cli
+        .prepare("UPDATE documents SET fields = jsonb(?) WHERE path = 'lab/a'")
+        .run(JSON.stringify({ n: { integerValue: '2' } }));
+      expect((await read()).map((d) => d?.fields.n)).toEqual([
+        { integerValue: '2' },
+        { integerValue: '2' },
+      ]);
+    } finally {
+      cli.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -57,12 +57,23 @@ export class WriteQueue {
   /** Callbacks the flush in progress answers; null when none is. */
   private syncing: Array<(error: Error | null) => void> | null = null;
 
+  private readonly onRollback: () => void;
+  private readonly holdingLock: <T>(work: () => T) => T;
+
   constructor(
     private readonly db: Sqlite,
-    /** Called when writes were undone, so caches of them can be dropped. */
-    private readonly onRollback: () => void = () => {},
-    syncLog?: SyncLog,
+    options: {
+      /** Called when writes were undone, so caches of them can be dropped. */
+      onRollback?: () => void;
+      /** Runs a group's jobs once its write transaction has begun. */
+      holdingLock?: <T>(work: () => T) => T;
+      /** Flushes the log (tests hold it); by default fsync of the -wal file. */
+      syncLog?: SyncLog;
+    } = {},
   ) {
+    const { syncLog } = options;
+    this.onRollback = options.onRollback ?? (() => {});
+    this.holdingLock = options.holdingLock ?? ((work) => work());
     this.savepoint = db.prepare('SAVEPOINT write_job');
     this.release = db.prepare('RELEASE write_job');
     this.rollback = db.prepare('ROLLBACK TO write_job');
@@ -112,21 +123,23 @@ export class WriteQueue {
     if (ownSync) this.relaxed.run();
     try {
       this.db
-        .transaction(() => {
-          for (const job of jobs) {
-            // Each job in a savepoint of its own: a throw undoes that job only.
-            this.savepoint.run();
-            try {
-              outcomes.push({ ok: true, value: job.work() });
-              this.release.run();
-            } catch (error) {
-              this.rollback.run();
-              this.release.run();
-              this.onRollback();
-              outcomes.push({ ok: false, error });
+        .transaction(() =>
+          this.holdingLock(() => {
+            for (const job of jobs) {
+              // Each job in a savepoint of its own: a throw undoes that job only.
+              this.savepoint.run();
+              try {
+                outcomes.push({ ok: true, value: job.work() });
+                this.release.run();
+              } catch (error) {
+                this.rollback.run();
+                this.release.run();
+                this.onRollback();
+                outcomes.push({ ok: false, error });
+              }
             }
-          }
-        })
+          }),
+        )
         .immediate();
     } catch (error) {
       this.onRollback();
