@@ -3,7 +3,7 @@ import type { AuthService } from '../auth/service.ts';
 import { jsonObject } from '../http/body.ts';
 import { ApiError } from '../http/errors.ts';
 import type { RequestBudget } from '../http/request-budget.ts';
-import { parseApiUrl } from '../model/paths.ts';
+import { parseApiUrl, type ApiUrl } from '../model/paths.ts';
 import type { FirestoreService } from './service.ts';
 
 const methods = new Set(['commit', 'batchGet', 'runQuery']);
@@ -21,8 +21,15 @@ export function registerFirestoreRoutes(
 ): void {
   // Before the body is read: a signed-out call of these methods is always refused, and a
   // caller's bytes are paid from its budget (the operator's token has none).
+  // The address is read once, before the body, and kept for the handler.
+  const urls = new WeakMap<FastifyRequest, ApiUrl | null>();
+  const urlOf = (req: FastifyRequest) => {
+    let url = urls.get(req);
+    if (url === undefined) urls.set(req, (url = parseApiUrl(req.url)));
+    return url;
+  };
   const beforeBody = async (req: FastifyRequest) => {
-    const url = parseApiUrl(req.url);
+    const url = urlOf(req);
     if (!url || url.project !== firestore.names.projectId || !methods.has(url.method ?? '')) {
       return;
     }
@@ -44,7 +51,7 @@ export function registerFirestoreRoutes(
       const extra = Buffer.byteLength(req.body) - Math.max(paid.declared, 1024);
       if (extra > 0) budget.charge(paid.key, extra);
     }
-    const url = parseApiUrl(req.url);
+    const url = urlOf(req);
     if (!url) throw ApiError.notFound(`Unknown endpoint: ${req.url.split('?')[0]}`);
     if (url.project !== firestore.names.projectId) {
       throw ApiError.notFound(`Unknown project: ${url.project}`);
