@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { machineLine, percentile } from './support/figures.ts';
+import { cpuMsOf } from './support/memory.ts';
 import { bearer, keepAliveAgent, send } from './support/http.ts';
 import {
   forkClients,
@@ -42,6 +43,13 @@ async function main() {
     await post(port, `/v1/${root}:commit`, LIFT_PLAY_LIMIT, adminToken);
     const players = await signUpPlayers(CLIENTS, (i) => signUp(port, i));
 
+    // The server's CPU time over (about) the timed part, for a figure that other work on the
+    // machine disturbs less than the throughput.
+    const cpu: number[] = [];
+    const sample = (atMs: number) =>
+      setTimeout(() => cpu.push(cpuMsOf(server.child.pid!)), atMs).unref();
+    sample(SAVE_LOAD.warmUpMs);
+    sample(SAVE_LOAD.warmUpMs + MEASURE_MS);
     const {
       latencies,
       errors,
@@ -61,6 +69,10 @@ async function main() {
     console.log(
       `  latency p50: ${percentile(latencies, 0.5).toFixed(2)} ms, p99: ${percentile(latencies, 0.99).toFixed(2)} ms (target p99 <= 25 ms)`,
     );
+    if (cpu.length === 2 && !Number.isNaN(cpu[0])) {
+      const perSave = ((cpu[1] - cpu[0]) * 1000) / latencies.length;
+      console.log(`  server CPU per save: ${Math.round(perSave)} µs (all its threads)`);
+    }
     console.log(`  refused or failed: ${errors}`);
     console.log(
       '  (each save uses up a game session that the operator token writes just before it, unmeasured)',

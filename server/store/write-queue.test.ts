@@ -22,7 +22,9 @@ describe('the write queue with the log flushed aside', () => {
     dir = mkdtempSync(join(tmpdir(), 'kovira-queue-'));
     db = openDatabase(dir);
     flushes = [];
-    queue = new WriteQueue(db, { syncLog: (done) => flushes.push(done) });
+    queue = new WriteQueue(db, {
+      syncLog: { flush: (done) => flushes.push(done), close: () => {} },
+    });
   });
   afterEach(() => {
     db.close();

@@ -1,23 +1,38 @@
-import { close, fsync, open } from 'node:fs';
+import { closeSync, fsync, openSync } from 'node:fs';
+import { resolve as resolvePath } from 'node:path';
 import { afterCommit } from './checkpoint.ts';
 import type { Sqlite } from './db.ts';
 
-/** Makes everything committed so far durable, then calls back (with the error, if it failed). */
-export type SyncLog = (done: (error: Error | null) => void) => void;
+export interface SyncLog {
+  /** Makes everything committed so far durable, then calls back (with the error, if any). */
+  flush(done: (error: Error | null) => void): void;
+  close(): void;
+}
 
 /**
- * Flushes the write-ahead log of `db` to disk from libuv's thread pool. fsync flushes the
- * file, whichever descriptor names it, so it covers every frame SQLite wrote before the call.
+ * Flushes the write-ahead log of `db` to disk from libuv's thread pool: one fsync, whose
+ * answer is the only step that waits for this thread. fsync flushes the file, whichever
+ * descriptor names it, so it covers every frame SQLite wrote before the call. The descriptor
+ * stays open: SQLite keeps the log file (truncating it at most) while this connection is open,
+ * and removes it only when the last connection closes.
  */
 export function walSync(db: Sqlite): SyncLog {
-  const file = `${db.name}-wal`;
-  return (done) =>
-    open(file, 'r', (openError, fd) => {
-      // No log: SQLite copied it into the database file, with its own fsync, and removed it.
-      if (openError?.code === 'ENOENT') return done(null);
-      if (openError) return done(openError);
-      fsync(fd, (syncError) => close(fd, () => done(syncError)));
-    });
+  const file = resolvePath(`${db.name}-wal`);
+  let fd: number | null = null;
+  return {
+    flush(done) {
+      try {
+        fd ??= openSync(file, 'r');
+      } catch (e) {
+        return done(e as Error);
+      }
+      fsync(fd, done);
+    },
+    close() {
+      if (fd !== null) closeSync(fd);
+      fd = null;
+    },
+  };
 }
 
 interface Job {
@@ -110,8 +125,10 @@ export class WriteQueue {
   /** Stops taking writes and resolves once the ones already queued are on disk. */
   close(): Promise<void> {
     this.closed = true;
-    if (!this.scheduled && this.pending.length === 0 && !this.syncing) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+    return new Promise((resolve) => {
+      this.idleWaiters.push(resolve);
+      this.settle();
+    });
   }
 
   private flush(): void {
@@ -174,7 +191,7 @@ export class WriteQueue {
     const waiting = this.unsynced;
     this.unsynced = [];
     this.syncing = waiting;
-    this.syncLog!((error) => {
+    this.syncLog!.flush((error) => {
       this.syncing = null;
       for (const done of waiting) done(error);
       if (this.unsynced.length) this.startSync();
@@ -184,6 +201,7 @@ export class WriteQueue {
 
   private settle(): void {
     if (this.pending.length === 0 && !this.scheduled && !this.syncing && !this.unsynced.length) {
+      if (this.closed) this.syncLog?.close();
       const waiters = this.idleWaiters;
       this.idleWaiters = [];
       for (const w of waiters) w();
