@@ -41,20 +41,26 @@ describe('the write queue with the log flushed aside', () => {
     let read = false;
     void queue.durable()!.then(() => (read = true));
 
-    // Two groups commit while the first flush runs: they share the next one.
+    // Writes that come while the first flush runs wait for it, then commit as one group that
+    // the next flush covers.
     let later = 0;
     const b = queue.run(insert(2)).then(() => later++);
     await tick();
     const c = queue.run(insert(3)).then(() => later++);
     await tick();
     expect(flushes).toHaveLength(1);
-    await tick();
+    expect(db.prepare("SELECT count(*) AS n FROM meta WHERE key IN ('k2', 'k3')").get()).toEqual({
+      n: 0,
+    });
     expect([first, read, later]).toEqual([false, false, 0]);
 
     flushes[0](null);
     await a;
     await tick();
     expect([first, read, later]).toEqual([true, true, 0]);
+    expect(db.prepare("SELECT count(*) AS n FROM meta WHERE key IN ('k2', 'k3')").get()).toEqual({
+      n: 2,
+    });
     expect(flushes).toHaveLength(2);
     const closed = queue.close();
     flushes[1](null);

@@ -48,8 +48,8 @@ interface Job {
  * back alone. Every write still sees the ones before it, so the order is serial.
  *
  * With a write-ahead log the group commits without SQLite's own fsync and the log is flushed
- * from another thread, so the next requests are read and parsed while the disk works; groups
- * that commit during a flush share the next one. Nothing is acknowledged before the flush that
+ * from another thread, so the next requests are read and parsed while the disk works; the
+ * writes that arrive during a flush commit as one group when it ends. Nothing is acknowledged before the flush that
  * covers it, and `durable` lets readers wait for it too, so no one sees a write that a power
  * cut could still take back. (SQLite keeps the log and the database consistent without that
  * fsync; it only decides how recent a commit survives a crash.)
@@ -115,11 +115,16 @@ export class WriteQueue {
     if (this.closed) return Promise.reject(new Error('The store is closing'));
     return new Promise<T>((resolve, reject) => {
       this.pending.push({ work, resolve: resolve as (v: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
+      // While the log is being flushed, a group could not be acknowledged before the next flush
+      // anyway: its writes wait and commit as one larger group when this flush ends.
+      if (!this.syncing) this.schedule();
     });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.pending.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
   }
 
   /** Stops taking writes and resolves once the ones already queued are on disk. */
@@ -195,7 +200,8 @@ export class WriteQueue {
       this.syncing = null;
       for (const done of waiting) done(error);
       if (this.unsynced.length) this.startSync();
-      else this.settle();
+      else this.schedule();
+      this.settle();
     });
   }
 
