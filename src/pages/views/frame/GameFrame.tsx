@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
-import { memo, useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useState, type PointerEvent, type ReactNode } from 'react';
 import { AdBanner } from '../../../platform/ui/AdBanner';
 import { CircularCountdown } from '../../../platform/ui/CircularCountdown';
 import { WaitingOverlay } from '../../../utils/notices';
@@ -229,6 +229,17 @@ const Header = memo(function Header({
   }
 });
 
+/**
+ * A finger on the board makes its move by the click alone. Cancelling the press keeps the browser
+ * from following it with the mouse events it makes up for pages written for a mouse (over, move,
+ * down, up) and from moving the focus to the tapped tile: each of those runs every listener on the
+ * page and restyles the focus, before the click can start. Keys and screen readers still click
+ * and focus as before, and a scroll still starts (it does not depend on the press).
+ */
+function pressWithoutMouseEvents(event: PointerEvent) {
+  if (event.pointerType === 'touch') event.preventDefault();
+}
+
 interface GameFrameProps {
   frame: GameFrameModel;
   /** Game 5's equation, shown under "SOAL". */
@@ -272,7 +283,12 @@ export function GameFrame({
             onCountdownComplete={frame.onCountdownComplete}
             question={question}
           />
-          <div className={`game-play${playClassName ? ` ${playClassName}` : ''}`}>{children}</div>
+          <div
+            className={`game-play${playClassName ? ` ${playClassName}` : ''}`}
+            onPointerDown={pressWithoutMouseEvents}
+          >
+            {children}
+          </div>
         </div>
       </IonContent>
       <Glow source={frame.feedback} />
