@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
-import { memo, useLayoutEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AdBanner } from '../../../platform/ui/AdBanner';
 import { CircularCountdown } from '../../../platform/ui/CircularCountdown';
 import { WaitingOverlay } from '../../../utils/notices';
@@ -250,14 +250,50 @@ const Header = memo(function Header({
 });
 
 /**
+ * Events of a tap that nothing above the play area listens for: they stop at it, so the page's
+ * event system does not look through the whole screen for handlers of each of them on the way up.
+ * Ionic's own tap tracking listens while they come down, and the click itself goes on as ever.
+ */
+const ENDING_AT_THE_BOARD = [
+  'pointerdown',
+  'pointerup',
+  'pointerover',
+  'pointerout',
+  'gotpointercapture',
+  'lostpointercapture',
+  'touchend',
+  'mouseover',
+  'mouseout',
+  'dblclick',
+] as const;
+
+const stop = (event: Event) => event.stopPropagation();
+
+/**
  * A finger on the board makes its move by the click alone. Cancelling the press keeps the browser
- * from following it with the mouse events it makes up for pages written for a mouse (over, move,
- * down, up) and from moving the focus to the tapped tile: each of those runs every listener on the
- * page and restyles the focus, before the click can start. Keys and screen readers still click
- * and focus as before, and a scroll still starts (it does not depend on the press).
+ * from following it with the mouse events it makes up for pages written for a mouse (move, down,
+ * up) and from moving the focus to the tapped tile: each of those runs every listener on the page
+ * and restyles the focus, before the click can start. Keys and screen readers still click and
+ * focus as before, and a scroll still starts (it does not depend on the press).
  */
 function pressWithoutMouseEvents(event: PointerEvent) {
   if (event.pointerType === 'touch') event.preventDefault();
+}
+
+/** The play area's own handling of the events of a tap, see above. */
+function usePlayAreaEvents() {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const area = ref.current;
+    if (!area) return;
+    area.addEventListener('pointerdown', pressWithoutMouseEvents);
+    for (const type of ENDING_AT_THE_BOARD) area.addEventListener(type, stop);
+    return () => {
+      area.removeEventListener('pointerdown', pressWithoutMouseEvents);
+      for (const type of ENDING_AT_THE_BOARD) area.removeEventListener(type, stop);
+    };
+  }, []);
+  return ref;
 }
 
 interface GameFrameProps {
@@ -283,6 +319,7 @@ export function GameFrame({
   children,
 }: GameFrameProps) {
   const { config } = frame;
+  const playArea = usePlayAreaEvents();
   return (
     <IonPage className={`game-frame game-frame--game${config.id}`}>
       <TitleBar
@@ -303,10 +340,7 @@ export function GameFrame({
             onCountdownComplete={frame.onCountdownComplete}
             question={question}
           />
-          <div
-            className={`game-play${playClassName ? ` ${playClassName}` : ''}`}
-            onPointerDown={pressWithoutMouseEvents}
-          >
+          <div className={`game-play${playClassName ? ` ${playClassName}` : ''}`} ref={playArea}>
             {children}
           </div>
         </div>
