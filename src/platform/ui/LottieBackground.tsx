@@ -2,7 +2,8 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { whenIdle, whenLoaded } from '../idle';
 
 // The animation engine is loaded only by the screens that show it.
-const LottieLight = lazy(() => import('lottie-react').then((m) => ({ default: m.LottieLight })));
+const loadPlayer = () => import('lottie-react');
+const LottieLight = lazy(() => loadPlayer().then((m) => ({ default: m.LottieLight })));
 
 function prefersReducedMotion(): boolean {
   return (
@@ -11,29 +12,60 @@ function prefersReducedMotion(): boolean {
   );
 }
 
+/** The animation's data, fetched and parsed once per page. */
+const animations = new Map<string, Promise<object>>();
+
+function loadAnimation(src: string): Promise<object> {
+  let pending = animations.get(src);
+  if (!pending) {
+    pending = fetch(src).then((response) => {
+      if (!response.ok) throw new Error(`${src}: ${response.status}`);
+      return response.json() as Promise<object>;
+    });
+    // A failed fetch (offline) is tried again by the next screen that shows it.
+    pending.catch(() => animations.delete(src));
+    animations.set(src, pending);
+  }
+  return pending;
+}
+
 /**
- * A full-screen looping animation behind a screen's content. Its player is started once the page
- * has loaded, in an idle moment: building the animation is a long piece of work, and the screen
- * in front of it is usable without it.
+ * A full-screen looping animation behind a screen's content. It starts once the page has loaded,
+ * in idle moments, one piece at a time: the data and the player's code are fetched and evaluated
+ * first, and the animation is built in a later idle moment. Built together, they were one long
+ * piece of work that kept a tap on the screen in front waiting; that screen is usable without it.
  */
 export function LottieBackground({ src }: { src: string }) {
-  const [animate, setAnimate] = useState(false);
+  const [animation, setAnimation] = useState<object | null>(null);
   useEffect(() => {
     if (prefersReducedMotion()) return;
+    let cancelled = false;
     let cancelIdle = () => {};
-    const cancelLoad = whenLoaded(() => {
-      cancelIdle = whenIdle(() => setAnimate(true), 1_000);
-    });
+    const inIdleMoment = (work: () => void) => {
+      cancelIdle = whenIdle(() => {
+        if (!cancelled) work();
+      }, 1_000);
+    };
+    const cancelLoad = whenLoaded(() =>
+      inIdleMoment(() => {
+        Promise.all([loadAnimation(src), loadPlayer()]).then(
+          ([data]) => inIdleMoment(() => setAnimation(data)),
+          // Without its data or its player the background stays still; the screen works the same.
+          () => undefined,
+        );
+      }),
+    );
     return () => {
+      cancelled = true;
       cancelLoad();
       cancelIdle();
     };
-  }, []);
+  }, [src]);
   return (
     <div className="lottie-background" aria-hidden="true">
-      {animate && (
+      {animation && (
         <Suspense fallback={null}>
-          <LottieLight src={src} autoplay loop style={{ width: '100%', height: '100%' }} />
+          <LottieLight src={animation} autoplay loop style={{ width: '100%', height: '100%' }} />
         </Suspense>
       )}
     </div>
