@@ -12,6 +12,27 @@ function prefersReducedMotion(): boolean {
   );
 }
 
+/**
+ * The player's display brings a small stylesheet of its own, which React places at the head's
+ * start. A sheet put before the app's own makes the browser set up the app's type faces anew:
+ * the screen's texts are then laid out in a fallback family, fetched again and laid out once more,
+ * a long piece of work just as the animation starts. The same sheet appended at the head's end
+ * does not, and React then takes it for its own instead of adding one.
+ */
+const DISPLAY_CLASS = 'lottie-display';
+const DISPLAY_LAYER = 'lottie-react';
+
+function placeDisplayStyles(doc: Document = document): void {
+  if (doc.querySelector(`style[data-href="${DISPLAY_CLASS}"]`)) return;
+  const style = doc.createElement('style');
+  style.setAttribute('data-href', DISPLAY_CLASS);
+  style.setAttribute('data-precedence', DISPLAY_LAYER);
+  style.textContent =
+    `@layer ${DISPLAY_LAYER}{:where(.${DISPLAY_CLASS}){width:100%;height:100%;position:relative;` +
+    'overflow:hidden;border:0;padding:0;background:none;appearance:none}}';
+  doc.head.append(style);
+}
+
 /** The animation's data, fetched and parsed once per page. */
 const animations = new Map<string, Promise<object>>();
 
@@ -49,7 +70,11 @@ export function LottieBackground({ src }: { src: string }) {
     const cancelLoad = whenLoaded(() =>
       inIdleMoment(() => {
         Promise.all([loadAnimation(src), loadPlayer()]).then(
-          ([data]) => inIdleMoment(() => setAnimation(data)),
+          ([data]) =>
+            inIdleMoment(() => {
+              placeDisplayStyles();
+              setAnimation(data);
+            }),
           // Without its data or its player the background stays still; the screen works the same.
           () => undefined,
         );
