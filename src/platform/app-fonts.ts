@@ -1,11 +1,18 @@
-/** The app's own type family, as the stylesheet names it. */
-export const APP_FONT_FAMILY = 'SF';
+/**
+ * The app's type faces, as the stylesheet names them, each with a character only it is used for
+ * (so the Latin face, larger and rarely needed, stays unfetched): the small face of the app's own
+ * texts, and the emoji face of the diamond the home screen shows.
+ */
+export const APP_FONTS: ReadonlyArray<{ family: string; sample: string }> = [
+  { family: 'SF', sample: ' ' },
+  { family: 'Kovira Emoji', sample: '\u{1F48E}' },
+];
 
 /**
- * Answers once the app's type face for its own texts is ready (the page preloads the file), or
- * after `timeoutMs` at most. The first screen is then laid out once, in its own face: drawn while
- * the face was still coming, it was laid out twice, first in the system's fallback family (looking
- * that up is slow on some phones) and again when the face arrived. Needs the app's stylesheet.
+ * Answers once the app's type faces are ready (the page preloads their files), or after
+ * `timeoutMs` at most. The first screen is then laid out once, in its own faces: drawn while a face
+ * was still coming, it was laid out twice, first in the system's fallback families (looking those
+ * up is slow on some phones) and again when the face arrived. Needs the app's stylesheet.
  */
 export function loadAppFonts(timeoutMs = 1_500, doc: Document = document): Promise<void> {
   const fonts = doc.fonts as FontFaceSet | undefined;
@@ -16,7 +23,9 @@ export function loadAppFonts(timeoutMs = 1_500, doc: Document = document): Promi
       clearTimeout(timer);
       resolve();
     };
-    // The space is one of the characters of the small face only, so the larger one stays unfetched.
-    fonts.load(`1em '${APP_FONT_FAMILY}'`, ' ').then(done, done);
+    Promise.all(APP_FONTS.map(({ family, sample }) => fonts.load(`1em '${family}'`, sample))).then(
+      done,
+      done,
+    );
   });
 }
