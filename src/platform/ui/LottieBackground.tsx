@@ -33,6 +33,17 @@ function placeDisplayStyles(doc: Document = document): void {
   doc.head.append(style);
 }
 
+/**
+ * How long after the page's load the first animation of the page starts: the first screen's own
+ * start-up (its code, sheets and faces, the account SDK coming beside the sign-in screen) is over
+ * by then, so the player's code and its build never lengthen those busy moments. The animation
+ * fades in (see the stylesheet); a later screen's animation starts at its first idle moment.
+ */
+const FIRST_START_DELAY_MS = 5_000;
+
+/** Whether the player's code and the data of an animation have arrived in this page. */
+let playerHere = false;
+
 /** The animation's data, fetched and parsed once per page. */
 const animations = new Map<string, Promise<object>>();
 
@@ -51,8 +62,8 @@ function loadAnimation(src: string): Promise<object> {
 }
 
 /**
- * A full-screen looping animation behind a screen's content. It starts once the page has loaded,
- * in idle moments, one piece at a time: the data and the player's code are fetched and evaluated
+ * A full-screen looping animation behind a screen's content. It starts a while after the page has
+ * loaded, in idle moments, one piece at a time: the data and the player's code are fetched and evaluated
  * first, and the animation is built in a later idle moment. Built together, they were one long
  * piece of work that kept a tap on the screen in front waiting; that screen is usable without it.
  */
@@ -67,18 +78,21 @@ export function LottieBackground({ src }: { src: string }) {
         if (!cancelled) work();
       }, 1_000);
     };
-    const cancelLoad = whenLoaded(() =>
-      inIdleMoment(() => {
-        Promise.all([loadAnimation(src), loadPlayer()]).then(
-          ([data]) =>
-            inIdleMoment(() => {
-              placeDisplayStyles();
-              setAnimation(data);
-            }),
-          // Without its data or its player the background stays still; the screen works the same.
-          () => undefined,
-        );
-      }),
+    const cancelLoad = whenLoaded(
+      () =>
+        inIdleMoment(() => {
+          Promise.all([loadAnimation(src), loadPlayer()]).then(
+            ([data]) =>
+              inIdleMoment(() => {
+                playerHere = true;
+                placeDisplayStyles();
+                setAnimation(data);
+              }),
+            // Without its data or its player the background stays still; the screen works the same.
+            () => undefined,
+          );
+        }),
+      playerHere ? 0 : FIRST_START_DELAY_MS,
     );
     return () => {
       cancelled = true;
