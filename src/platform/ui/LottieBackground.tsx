@@ -12,34 +12,18 @@ function prefersReducedMotion(): boolean {
 }
 
 /**
- * How long after the page's load its first animation starts: the first screen's own start-up (its
- * code, sheets and faces, the account SDK coming beside the sign-in screen) is over by then, so
- * the player's code and its build never lengthen those busy moments. The animation fades in (see
- * the stylesheet); a later screen's animation starts at its first idle moment.
- */
-const FIRST_START_DELAY_MS = 5_000;
-
-let started = false;
-
-/**
- * A full-screen looping animation behind a screen's content. Its player is started a while after
- * the page has loaded, in an idle moment: building the animation is a long piece of work, and the
- * screen in front of it is usable without it.
+ * A full-screen looping animation behind a screen's content. Its player is started once the page
+ * has loaded, in an idle moment: building the animation is a long piece of work, and the screen
+ * in front of it is usable without it.
  */
 export function LottieBackground({ src }: { src: string }) {
   const [animate, setAnimate] = useState(false);
   useEffect(() => {
     if (prefersReducedMotion()) return;
     let cancelIdle = () => {};
-    const cancelLoad = whenLoaded(
-      () => {
-        cancelIdle = whenIdle(() => {
-          started = true;
-          setAnimate(true);
-        }, 1_000);
-      },
-      started ? 0 : FIRST_START_DELAY_MS,
-    );
+    const cancelLoad = whenLoaded(() => {
+      cancelIdle = whenIdle(() => setAnimate(true), 1_000);
+    });
     return () => {
       cancelLoad();
       cancelIdle();
