@@ -155,6 +155,39 @@ test('back arrows: game 1 leaves two home screens, the others one', async ({ pag
   }
 });
 
+test('a finger on the board answers without moving the focus or making up mouse events; keys answer too', async ({
+  page,
+}) => {
+  await start(page);
+  await openGame(page, 5);
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { mouseEvents: string[] }).mouseEvents = seen;
+    for (const type of ['mousedown', 'mouseup'])
+      document.addEventListener(type, () => seen.push(type), true);
+  });
+  const rightTile = async () =>
+    gameScreen(page, 5)
+      .locator('.game5-tile')
+      .filter({ hasText: new RegExp(`^${await equationValue(page)}$`) })
+      .first();
+
+  await (await rightTile()).tap();
+  await expect(score(page, 5)).toHaveText('2');
+  const focused = await page.evaluate(() => document.activeElement?.className ?? '');
+  expect(focused).not.toContain('game5-tile');
+  expect(
+    await page.evaluate(() => (window as unknown as { mouseEvents: string[] }).mouseEvents),
+  ).toEqual([]);
+
+  // Keyboard players still move to a tile and answer with it.
+  const tile = await rightTile();
+  await tile.focus();
+  await expect(tile).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(score(page, 5)).toHaveText('4');
+});
+
 // Phone-size pictures of every game in play, light and dark, for looking at: SHOTS_DIR=/tmp/shots.
 test('screenshots of the five games', async ({ page }) => {
   const dir = process.env.SHOTS_DIR;

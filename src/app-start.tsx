@@ -1,6 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
+import { loadAppFonts } from './platform/app-fonts';
 import { applyAppStyles } from './platform/app-styles';
 import { createPlatform } from './platform/create-platform';
 import { applySystemBars } from './platform/system-bars';
@@ -25,7 +27,7 @@ export function startApp(): void {
 
   const root: Root = createRoot(document.getElementById('root') as HTMLElement);
   // Fetched beside the scripts; the splash needs none of it, every screen needs all of it.
-  const styles = applyAppStyles();
+  const styles = applyAppStyles().then(() => loadAppFonts());
 
   let failed = false;
 
@@ -49,7 +51,8 @@ export function startApp(): void {
       await styles;
       if (failed) return;
       void applySystemBars();
-      root.render(<MyApp platform={platform} />);
+      // Rendered in slices with breaks between them, so the first render is no single long task.
+      startTransition(() => root.render(<MyApp platform={platform} />));
       registerServiceWorker();
     } catch (error) {
       showFailure(error);

@@ -1,6 +1,7 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import {
   lazy,
+  startTransition,
   Suspense,
   useEffect,
   useState,
@@ -83,6 +84,15 @@ function lazyScreen<P extends object>(
   function LazyScreen(props: P) {
     // Decided once per opening: code already here renders at once, without a suspended frame.
     const [Ready] = useState(() => loaded);
+    // The first screen comes up under the start-up splash, so its first render may come in slices
+    // with breaks between them: rendered at once, it was one of start-up's longest tasks.
+    const [waiting, setWaiting] = useState(() => !firstScreenShown);
+    useEffect(() => {
+      if (waiting) startTransition(() => setWaiting(false));
+      // Only the first render waits.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    if (waiting) return null;
     if (Ready)
       return (
         <Shown>

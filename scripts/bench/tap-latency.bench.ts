@@ -260,6 +260,17 @@ function report(result: Result): boolean {
     `  the same from alternate blocks: p50 ${even[0].toFixed(2)}x / ${odd[0].toFixed(2)}x, ` +
       `p95 ${even[1].toFixed(2)}x / ${odd[1].toFixed(2)}x`,
   );
+  // The first tap of each block comes after the other page's block, the others right after a tap.
+  if (BLOCK > 1) {
+    const first = (_: TapSample, i: number) => i % BLOCK === 0;
+    const later = (_: TapSample, i: number) => i % BLOCK !== 0;
+    const p50 = (list: readonly TapSample[]) => ms(p(list, 'painted', 0.5));
+    console.log(
+      `  tap -> painted p50, first tap of a block / the others: ` +
+        `game ${p50(samples.filter(first))} / ${p50(samples.filter(later))}, ` +
+        `bare ${p50(floor.filter(first))} / ${p50(floor.filter(later))}`,
+    );
+  }
   return met;
 }
 

@@ -256,7 +256,7 @@ describe('sounds and haptics', () => {
 
 describe('answer feedback', () => {
   const flash = () => document.querySelector('.game-flash--shown');
-  const delta = () => document.querySelector('.game-score-delta');
+  const delta = () => document.querySelector('.game-score-delta:not([hidden])');
 
   it('shows the glow and the points change after an answer and takes them away in turn', async () => {
     renderGame(PageGame3, 'Game3');

@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
-import { memo, useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AdBanner } from '../../../platform/ui/AdBanner';
 import { CircularCountdown } from '../../../platform/ui/CircularCountdown';
 import { WaitingOverlay } from '../../../utils/notices';
@@ -101,29 +101,39 @@ const Banner = memo(function Banner() {
 });
 
 /**
- * The feedback shown now. Subscribed in a layout effect rather than through
- * `useSyncExternalStore`, whose consistency check is a passive effect: every answer would then
- * schedule one more task right behind the tap's frame.
+ * Keeps an element in step with the feedback by writing to it directly. The feedback comes and
+ * goes with every answer and goes again on a timer between two taps; a render for it would wake
+ * the page's whole update machinery (scheduling, rendering, committing) at that moment, where
+ * changing a class and a text is all it takes. Applied in a layout effect, so the first state is
+ * in place before the screen is painted.
  */
-function useFeedback(source: FeedbackSource): FrameFeedback | null {
-  const [feedback, setFeedback] = useState(source.current);
-  useLayoutEffect(() => source.subscribe(() => setFeedback(source.current())), [source]);
-  return feedback;
+function useFeedbackOn<E extends HTMLElement>(
+  source: FeedbackSource,
+  apply: (element: E, feedback: FrameFeedback | null) => void,
+) {
+  const ref = useRef<E>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const update = () => apply(element, source.current());
+    update();
+    return source.subscribe(update);
+  }, [source, apply]);
+  return ref;
+}
+
+function showDelta(element: HTMLSpanElement, feedback: FrameFeedback | null) {
+  const shown = feedback !== null && feedback.delta !== 0;
+  element.hidden = !shown;
+  if (!shown) return;
+  element.className = `game-score-delta game-score-delta--${feedback.judgement}`;
+  element.textContent = feedback.delta > 0 ? `+${feedback.delta}` : `−${-feedback.delta}`;
 }
 
 /** The short "+2" / "−2" beside the points after a judged answer. */
 const ScoreDelta = memo(function ScoreDelta({ source }: { source: FeedbackSource }) {
-  const feedback = useFeedback(source);
-  if (feedback === null || feedback.delta === 0) return null;
-  return (
-    <span
-      key={feedback.id}
-      className={`game-score-delta game-score-delta--${feedback.judgement}`}
-      aria-hidden="true"
-    >
-      {feedback.delta > 0 ? `+${feedback.delta}` : `−${-feedback.delta}`}
-    </span>
-  );
+  const ref = useFeedbackOn(source, showDelta);
+  return <span ref={ref} className="game-score-delta" aria-hidden="true" hidden />;
 });
 
 /** The points, with their last change beside them. */
@@ -140,21 +150,31 @@ function Score({ score, feedback }: { score: number; feedback: FeedbackSource })
 
 const JUDGEMENTS: readonly Judgement[] = ['right', 'wrong'];
 
+/** One colour's layer: shown while the last answer had its judgement and its glow lasts. */
+function glowFor(judgement: Judgement) {
+  const base = `game-flash game-flash--${judgement}`;
+  return (element: HTMLDivElement, feedback: FrameFeedback | null) => {
+    const shown = feedback !== null && feedback.flash && feedback.judgement === judgement;
+    element.className = shown ? `${base} game-flash--shown` : base;
+    // Tells answers apart: a second wrong answer in a row starts the glow anew.
+    if (shown) element.dataset.answer = String(feedback.id);
+    else delete element.dataset.answer;
+  };
+}
+const GLOWS = new Map(JUDGEMENTS.map((judgement) => [judgement, glowFor(judgement)]));
+
+function GlowLayer({ source, judgement }: { source: FeedbackSource; judgement: Judgement }) {
+  const ref = useFeedbackOn(source, GLOWS.get(judgement)!);
+  return <div ref={ref} className={`game-flash game-flash--${judgement}`} aria-hidden="true" />;
+}
+
 /**
  * The glow along the screen's edges after a judged answer. Both colours stay in place on layers
  * of their own and only their opacity changes, which the compositor applies without painting.
  */
 const Glow = memo(function Glow({ source }: { source: FeedbackSource }) {
-  const feedback = useFeedback(source);
-  const shown = feedback?.flash ? feedback : null;
-  // `data-answer` tells answers apart: a second wrong answer in a row starts the glow anew.
   return JUDGEMENTS.map((judgement) => (
-    <div
-      key={judgement}
-      className={`game-flash game-flash--${judgement}${shown?.judgement === judgement ? ' game-flash--shown' : ''}`}
-      data-answer={shown?.judgement === judgement ? shown.id : undefined}
-      aria-hidden="true"
-    />
+    <GlowLayer key={judgement} source={source} judgement={judgement} />
   ));
 });
 
@@ -229,6 +249,53 @@ const Header = memo(function Header({
   }
 });
 
+/**
+ * Events of a tap that nothing above the play area listens for: they stop at it, so the page's
+ * event system does not look through the whole screen for handlers of each of them on the way up.
+ * Ionic's own tap tracking listens while they come down, and the click itself goes on as ever.
+ */
+const ENDING_AT_THE_BOARD = [
+  'pointerdown',
+  'pointerup',
+  'pointerover',
+  'pointerout',
+  'gotpointercapture',
+  'lostpointercapture',
+  'touchend',
+  'mouseover',
+  'mouseout',
+  'dblclick',
+] as const;
+
+const stop = (event: Event) => event.stopPropagation();
+
+/**
+ * A finger on the board makes its move by the click alone. Cancelling the press keeps the browser
+ * from following it with the mouse events it makes up for pages written for a mouse (move, down,
+ * up) and from moving the focus to the tapped tile: each of those runs every listener on the page
+ * and restyles the focus, before the click can start. Keys and screen readers still click and
+ * focus as before, and a scroll still starts (it does not depend on the press).
+ */
+function pressWithoutMouseEvents(event: PointerEvent) {
+  if (event.pointerType === 'touch') event.preventDefault();
+}
+
+/** The play area's own handling of the events of a tap, see above. */
+function usePlayAreaEvents() {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const area = ref.current;
+    if (!area) return;
+    area.addEventListener('pointerdown', pressWithoutMouseEvents);
+    for (const type of ENDING_AT_THE_BOARD) area.addEventListener(type, stop);
+    return () => {
+      area.removeEventListener('pointerdown', pressWithoutMouseEvents);
+      for (const type of ENDING_AT_THE_BOARD) area.removeEventListener(type, stop);
+    };
+  }, []);
+  return ref;
+}
+
 interface GameFrameProps {
   frame: GameFrameModel;
   /** Game 5's equation, shown under "SOAL". */
@@ -252,6 +319,7 @@ export function GameFrame({
   children,
 }: GameFrameProps) {
   const { config } = frame;
+  const playArea = usePlayAreaEvents();
   return (
     <IonPage className={`game-frame game-frame--game${config.id}`}>
       <TitleBar
@@ -272,7 +340,9 @@ export function GameFrame({
             onCountdownComplete={frame.onCountdownComplete}
             question={question}
           />
-          <div className={`game-play${playClassName ? ` ${playClassName}` : ''}`}>{children}</div>
+          <div className={`game-play${playClassName ? ` ${playClassName}` : ''}`} ref={playArea}>
+            {children}
+          </div>
         </div>
       </IonContent>
       <Glow source={frame.feedback} />

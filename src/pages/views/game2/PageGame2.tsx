@@ -24,7 +24,11 @@ interface CellProps {
   onTap: (index: number) => void;
 }
 
-/** One picture cell; a tap re-renders only the cells whose picture or colour changed. */
+/**
+ * One picture cell; a tap re-renders only the cells whose picture or colour changed. The picture
+ * is the cell's background rather than an image element: an image element announces every new
+ * picture with a load event, which runs the page's event handling nine times after each tap.
+ */
 const Cell = memo(function Cell({ index, noun, colour, onTap }: CellProps) {
   return (
     <button
@@ -34,7 +38,11 @@ const Cell = memo(function Cell({ index, noun, colour, onTap }: CellProps) {
       aria-label={noun}
       onClick={() => onTap(index)}
     >
-      <img src={nounPicture(noun)} alt="" draggable={false} />
+      <span
+        className="game2-picture"
+        style={{ backgroundImage: `url("${nounPicture(noun)}")` }}
+        aria-hidden="true"
+      />
     </button>
   );
 });
