@@ -4,51 +4,58 @@ const diamondsOf = (row: 'new' | 'old') =>
   `coalesce(CAST(json_extract(${row}.fields, '$.diamonds.integerValue') AS INTEGER), 0)`;
 
 /**
+ * Runs `work` with the trigger or index `name` dropped, then makes it again from its own SQL.
+ * Inside the caller's transaction: no other connection ever sees it gone, and a rollback brings
+ * it back. `work` is told whether it was there to drop.
+ */
+function withSchemaItemDropped<T>(
+  db: Sqlite,
+  type: 'trigger' | 'index',
+  name: string,
+  work: (dropped: boolean) => T,
+): T {
+  if (!db.inTransaction)
+    throw new Error(`The ${type} ${name} is dropped only inside a transaction`);
+  const sql = db
+    .prepare<[string, string], string>('SELECT sql FROM sqlite_master WHERE type = ? AND name = ?')
+    .pluck()
+    .get(type, name);
+  if (sql === undefined) return work(false);
+  db.exec(`DROP ${type.toUpperCase()} ${name}`);
+  const result = work(true);
+  db.exec(sql);
+  return result;
+}
+
+/**
  * Runs `work`, which changes "users" records and answers by how much their diamonds grew in
- * all, without the per-record upkeep of the diamond total, then adds that growth once. Inside
- * the caller's transaction the update trigger is dropped and made again as it was: no other
- * connection ever sees it gone, and a rollback brings it back. For work that knows the growth
- * exactly (records only updated, with "diamonds" integers before and after wherever it changes).
+ * all, without the per-record upkeep of the diamond total (its update trigger is held, see
+ * `withSchemaItemDropped`), then adds that growth once. For work that knows the growth exactly
+ * (records only updated, with "diamonds" integers before and after wherever it changes).
  */
 export function withDiamondTotalHeld<T>(
   db: Sqlite,
   work: () => { result: T; diamondsAdded: number },
 ): T {
-  if (!db.inTransaction) throw new Error('The diamond total is held only inside a transaction');
-  const trigger = db
-    .prepare<[], string>(
-      "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'player_totals_update'",
-    )
-    .pluck()
-    .get();
-  if (trigger === undefined) return work().result;
-  db.exec('DROP TRIGGER player_totals_update');
-  const { result, diamondsAdded } = work();
-  db.exec(trigger);
-  db.prepare('UPDATE player_totals SET diamonds = diamonds + ? WHERE id = 1').run(diamondsAdded);
-  return result;
+  return withSchemaItemDropped(db, 'trigger', 'player_totals_update', (dropped) => {
+    const { result, diamondsAdded } = work();
+    if (dropped) {
+      db.prepare('UPDATE player_totals SET diamonds = diamonds + ? WHERE id = 1').run(
+        diamondsAdded,
+      );
+    }
+    return result;
+  });
 }
 
 /**
  * Runs `work`, which rewrites the fields of most "users" records but never their "email", with
  * the email index dropped and then built again in one sorted pass: SQLite otherwise removes and
  * re-adds every rewritten record's entry (an expression index on the fields), a scattered write
- * per record. Inside the caller's transaction, as `withDiamondTotalHeld`: no other connection
- * sees the index gone, and a rollback brings it back.
+ * per record.
  */
 export function withEmailIndexRebuilt<T>(db: Sqlite, work: () => T): T {
-  if (!db.inTransaction) throw new Error('The email index is rebuilt only inside a transaction');
-  const index = db
-    .prepare<[], string>(
-      "SELECT sql FROM sqlite_master WHERE type = 'index' AND name = 'users_by_email'",
-    )
-    .pluck()
-    .get();
-  if (index === undefined) return work();
-  db.exec('DROP INDEX users_by_email');
-  const result = work();
-  db.exec(index);
-  return result;
+  return withSchemaItemDropped(db, 'index', 'users_by_email', () => work());
 }
 
 /**

@@ -49,10 +49,10 @@ interface Job {
  *
  * With a write-ahead log the group commits without SQLite's own fsync and the log is flushed
  * from another thread, so the next requests are read and parsed while the disk works; the
- * writes that arrive during a flush commit as one group when it ends. Nothing is acknowledged before the flush that
- * covers it, and `durable` lets readers wait for it too, so no one sees a write that a power
- * cut could still take back. (SQLite keeps the log and the database consistent without that
- * fsync; it only decides how recent a commit survives a crash.)
+ * writes that arrive during a flush commit as one group when it ends. Nothing is acknowledged
+ * before the flush that covers it, and `durable` lets readers wait for it too, so no one sees a
+ * write that a power cut could still take back. (SQLite keeps the log and the database
+ * consistent without that fsync; it only decides how recent a commit survives a crash.)
  */
 export class WriteQueue {
   private pending: Job[] = [];

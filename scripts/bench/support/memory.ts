@@ -1,4 +1,4 @@
-// A process's memory as Linux counts it.
+// A process's memory and CPU time as Linux counts them.
 import { readFileSync } from 'node:fs';
 
 /** Resident and peak resident memory of `pid`, in MB. */
