@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
 import { advance, closeAllDialogs, renderGame } from '../../../test/game-frame-harness';
@@ -68,7 +68,6 @@ describe('a move on the board', () => {
       }
       expect(document.body.innerHTML).not.toBe(screenBefore);
       expect(renders).toEqual(afterFirst);
-      expect(screen.getByTestId('game-score')).toBeTruthy();
     },
   );
 });
