@@ -130,12 +130,20 @@ function useFeedbackOn<E extends HTMLElement>(
   return ref;
 }
 
+/**
+ * Writes only what differs: the same "+2" written again would still replace its text, and the
+ * browser would lay out and paint the points again for it.
+ */
+function write<K extends 'className' | 'textContent'>(element: HTMLElement, key: K, value: string) {
+  if (element[key] !== value) element[key] = value;
+}
+
 function showDelta(element: HTMLSpanElement, feedback: FrameFeedback | null) {
   const shown = feedback !== null && feedback.delta !== 0;
-  element.hidden = !shown;
+  if (element.hidden === shown) element.hidden = !shown;
   if (!shown) return;
-  element.className = `game-score-delta game-score-delta--${feedback.judgement}`;
-  element.textContent = feedback.delta > 0 ? `+${feedback.delta}` : `−${-feedback.delta}`;
+  write(element, 'className', `game-score-delta game-score-delta--${feedback.judgement}`);
+  write(element, 'textContent', feedback.delta > 0 ? `+${feedback.delta}` : `−${-feedback.delta}`);
 }
 
 /** The short "+2" / "−2" beside the points after a judged answer. */
@@ -163,10 +171,10 @@ function glowFor(judgement: Judgement) {
   const base = `game-flash game-flash--${judgement}`;
   return (element: HTMLDivElement, feedback: FrameFeedback | null) => {
     const shown = feedback !== null && feedback.flash && feedback.judgement === judgement;
-    element.className = shown ? `${base} game-flash--shown` : base;
+    write(element, 'className', shown ? `${base} game-flash--shown` : base);
     // Tells answers apart: a second wrong answer in a row starts the glow anew.
     if (shown) element.dataset.answer = String(feedback.id);
-    else delete element.dataset.answer;
+    else if (element.dataset.answer !== undefined) delete element.dataset.answer;
   };
 }
 const GLOWS = new Map(JUDGEMENTS.map((judgement) => [judgement, glowFor(judgement)]));
