@@ -52,6 +52,12 @@ const tooMany = () =>
     'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
   );
 
+/** A Firestore request's refusal of its token. */
+const refusal = (code: string) =>
+  ApiError.unauthenticated(
+    code === 'TOKEN_EXPIRED' ? 'The ID token has expired or was revoked' : 'Invalid ID token',
+  );
+
 /** The Identity Toolkit and Secure Token operations of e-mail and password accounts. */
 export class AuthService {
   private readonly now: () => number;
@@ -328,10 +334,6 @@ export class AuthService {
     if (!m) throw ApiError.unauthenticated('Malformed Authorization header');
     const token = m[1].trim();
     if (this.isAdminToken(token)) return ADMIN;
-    const refusal = (code: string) =>
-      ApiError.unauthenticated(
-        code === 'TOKEN_EXPIRED' ? 'The ID token has expired or was revoked' : 'Invalid ID token',
-      );
     const { account, claims } = this.accountOfToken(token, refusal, { cached: confirmLater });
     const caller: Caller = { admin: false, uid: account.uid, email: account.email };
     if (!confirmLater) return caller;
