@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { eye, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { Icon } from '../../platform/ui/Icon';
 import './auth-screen.css';
 
 type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'>;
@@ -21,7 +21,7 @@ export function AuthField({ icon, value, onValue, error, trailing, ...input }: A
   return (
     <div className="auth-field">
       <div className={`auth-field-box${error ? ' auth-field-box--invalid' : ''}`}>
-        <IonIcon className="auth-field-icon" icon={icon} aria-hidden="true" />
+        <Icon className="auth-field-icon" icon={icon} />
         <input
           {...input}
           className="auth-field-input"
@@ -109,7 +109,7 @@ export function PasswordField({
           data-icon={hidden ? 'eye' : 'eye-outline'}
           onClick={onToggleHidden}
         >
-          <IonIcon icon={hidden ? eye : eyeOutline} aria-hidden="true" />
+          <Icon icon={hidden ? eye : eyeOutline} />
         </button>
       }
     />

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Footer } from '../../platform/ui/Footer';
 import { bagHandleOutline, exitOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -10,6 +10,7 @@ import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
 import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { AdBanner } from '../../platform/ui/AdBanner';
+import { Icon } from '../../platform/ui/Icon';
 import { Screens } from '../../screens';
 import { avatarPicture, gameButtonPicture, utilityButtonPicture } from '../../utils/asset-paths';
 import { notices, WaitingOverlay } from '../../utils/notices';
@@ -73,7 +74,7 @@ function HeaderIcons({ flow, withWithdrawal }: { flow: HomeFlow; withWithdrawal:
           aria-label="Pencairan"
           onClick={() => flow.withdrawalTap()}
         >
-          <IonIcon icon={bagHandleOutline} aria-hidden="true" />
+          <Icon icon={bagHandleOutline} />
         </button>
       )}
       <button
@@ -82,7 +83,7 @@ function HeaderIcons({ flow, withWithdrawal }: { flow: HomeFlow; withWithdrawal:
         aria-label="Keluar"
         onClick={() => flow.signOutTap()}
       >
-        <IonIcon icon={exitOutline} aria-hidden="true" />
+        <Icon icon={exitOutline} />
       </button>
     </div>
   );
