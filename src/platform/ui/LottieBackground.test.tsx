@@ -8,7 +8,7 @@ const gate = vi.hoisted(() => {
 });
 const idle = vi.hoisted(() => ({ callbacks: [] as Array<() => void> }));
 
-vi.mock('../../screens', () => ({ firstScreenUp: gate.shown }));
+vi.mock('../boot-splash', () => ({ whenBootSplashGone: () => gate.shown }));
 vi.mock('../idle', () => ({
   whenIdle: (callback: () => void) => {
     idle.callbacks.push(callback);
@@ -25,12 +25,12 @@ const { LottieBackground } = await import('./LottieBackground');
 describe('LottieBackground', () => {
   afterEach(cleanup);
 
-  it('makes its player only once the first screen is up and the page is idle', async () => {
+  it('makes its player only once the start-up splash has gone and the page is idle', async () => {
     const view = render(<LottieBackground src="/bg.json" />);
     await act(async () => {
       await Promise.resolve();
     });
-    // The page has loaded long ago in a test; the first screen is not up yet.
+    // The page has loaded long ago in a test; the splash is still up.
     expect(idle.callbacks).toHaveLength(0);
 
     await act(async () => {
