@@ -12,60 +12,35 @@ vi.mock('../boot-splash', () => ({ whenBootSplashGone: () => gate.shown }));
 vi.mock('../idle', () => ({
   whenIdle: (callback: () => void) => {
     idle.callbacks.push(callback);
-    return () => {
-      const at = idle.callbacks.indexOf(callback);
-      if (at >= 0) idle.callbacks.splice(at, 1);
-    };
+    return () => idle.callbacks.splice(idle.callbacks.indexOf(callback), 1);
   },
 }));
-// The engine needs a canvas, which jsdom lacks; what matters is when each player is made.
+// The engine needs a canvas, which jsdom lacks; what matters is when the player is made.
 vi.mock('lottie-react', () => ({
-  LottieLight: ({ src }: { src: { layers: Array<{ nm: string }> } }) => (
-    <div data-testid="player" data-layers={src.layers.map((layer) => layer.nm).join()} />
-  ),
+  LottieLight: ({ src }: { src: string }) => <div data-testid="player" data-src={src} />,
 }));
 
 const { LottieBackground } = await import('./LottieBackground');
 
-const ANIMATION = { v: '5.7.0', w: 360, h: 640, layers: [{ nm: 'top' }, { nm: 'bottom' }] };
-
-/** Runs the one idle callback waiting now, as the page's next idle moment would. */
-async function idleMoment() {
-  expect(idle.callbacks).toHaveLength(1);
-  await act(async () => idle.callbacks.shift()?.());
-}
-
 describe('LottieBackground', () => {
-  afterEach(() => {
-    cleanup();
-    vi.unstubAllGlobals();
-  });
+  afterEach(cleanup);
 
-  it('starts a player per layer, each in an idle moment of its own once the splash has gone', async () => {
-    const fetched = vi.fn(async () => new Response(JSON.stringify(ANIMATION)));
-    vi.stubGlobal('fetch', fetched);
+  it('makes its player only once the start-up splash has gone and the page is idle', async () => {
     const view = render(<LottieBackground src="/bg.json" />);
     await act(async () => {
       await Promise.resolve();
     });
     // The page has loaded long ago in a test; the splash is still up.
     expect(idle.callbacks).toHaveLength(0);
-    expect(fetched).not.toHaveBeenCalled();
 
     await act(async () => {
       gate.show();
       await gate.shown;
     });
-    await idleMoment();
-    expect(fetched).toHaveBeenCalledWith('/bg.json');
-    const players = () => view.queryAllByTestId('player').map((p) => p.dataset.layers);
-    expect(players()).toEqual([]);
+    expect(idle.callbacks).toHaveLength(1);
+    expect(view.queryByTestId('player')).toBeNull();
 
-    // Stacked as the engine would draw them: the first layer on top, so last in the page.
-    await idleMoment();
-    expect(players()).toEqual(['bottom']);
-    await idleMoment();
-    expect(players()).toEqual(['bottom', 'top']);
-    expect(idle.callbacks).toHaveLength(0);
+    await act(async () => idle.callbacks[0]());
+    expect((await view.findByTestId('player')).getAttribute('data-src')).toBe('/bg.json');
   });
 });
