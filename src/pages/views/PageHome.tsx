@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Footer } from '../../platform/ui/Footer';
 import { bagHandleOutline, exitOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -10,7 +10,6 @@ import { useNavigator } from '../../navigation/navigator-context';
 import { usePlatform } from '../../platform/platform-context';
 import { useRetryWhenOnline } from '../../platform/use-retry-when-online';
 import { AdBanner } from '../../platform/ui/AdBanner';
-import { Icon } from '../../platform/ui/Icon';
 import { Screens } from '../../screens';
 import { avatarPicture, gameButtonPicture, utilityButtonPicture } from '../../utils/asset-paths';
 import { notices, WaitingOverlay } from '../../utils/notices';
@@ -74,7 +73,7 @@ function HeaderIcons({ flow, withWithdrawal }: { flow: HomeFlow; withWithdrawal:
           aria-label="Pencairan"
           onClick={() => flow.withdrawalTap()}
         >
-          <Icon icon={bagHandleOutline} />
+          <IonIcon icon={bagHandleOutline} aria-hidden="true" />
         </button>
       )}
       <button
@@ -83,7 +82,7 @@ function HeaderIcons({ flow, withWithdrawal }: { flow: HomeFlow; withWithdrawal:
         aria-label="Keluar"
         onClick={() => flow.signOutTap()}
       >
-        <Icon icon={exitOutline} />
+        <IonIcon icon={exitOutline} aria-hidden="true" />
       </button>
     </div>
   );

@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { eye, mailOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Icon, iconMarkup } from './Icon';
+import { iconMarkup, iconProps } from './icon';
 
 /** The icon's SVG as the page's own parser reads it. */
 function parsed(icon: string): string {
@@ -10,20 +10,20 @@ function parsed(icon: string): string {
   return template.innerHTML;
 }
 
-describe('Icon', () => {
+describe('iconProps', () => {
   afterEach(cleanup);
 
   it('draws the icon set’s own SVG in the page, hidden from assistive technology', () => {
-    const { container, rerender } = render(<Icon icon={mailOutline} className="auth-field-icon" />);
+    const { container, rerender } = render(<span {...iconProps(mailOutline, 'auth-field-icon')} />);
     const span = container.firstElementChild as HTMLElement;
     expect(span.className).toBe('app-icon auth-field-icon');
     expect(span.getAttribute('aria-hidden')).toBe('true');
-    const svg = span.querySelector(':scope > svg');
-    expect(svg?.getAttribute('viewBox')).toBe('0 0 512 512');
+    expect(span.querySelector(':scope > svg')?.getAttribute('viewBox')).toBe('0 0 512 512');
     expect(span.innerHTML).toBe(parsed(mailOutline));
     expect(span.querySelectorAll('path, rect').length).toBeGreaterThan(0);
 
-    rerender(<Icon icon={eye} className="auth-field-icon" />);
+    rerender(<span {...iconProps(eye)} />);
+    expect(span.className).toBe('app-icon');
     expect(span.innerHTML).toBe(parsed(eye));
     expect(span.innerHTML).not.toBe(parsed(mailOutline));
   });
