@@ -26,6 +26,7 @@ export default defineConfig({
     inlineIconsPlugin(),
     firstScreenPreloadPlugin({
       signedOut: ['/src/pages/auth/PageLogin.tsx'],
+      home: ['/src/pages/views/PageHome.tsx'],
       signedIn: ['/src/controllers/auth.ts'],
       sessionKey: WEB_STORE_PREFIX + UID_KEY,
     }),

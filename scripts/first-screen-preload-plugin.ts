@@ -1,18 +1,23 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /**
- * The inline script that announces the account SDK, which a signed-in start waits for before it
- * can show home. Only the page can tell whether this device keeps a session; a visitor who is not
- * signed in then does not fetch it before the sign-in screen (which loads the SDK itself once it
- * has settled). On a phone the session is kept outside the page's storage, so there it is fetched.
+ * The inline script that announces what only one kind of start needs. Only the page can tell
+ * whether this device keeps a session: a signed-in start fetches the account SDK, which it waits
+ * for before it can show home; a visitor who is not signed in fetches the sign-in screen's own
+ * code instead (and the SDK only once that screen has settled). On a phone the session is kept
+ * outside the page's storage, so there a start counts as signed in.
  */
-export function signedInPreloader(files: string[], sessionKey: string): string {
+export function sessionPreloader(
+  files: { signedIn: string[]; signedOut: string[] },
+  sessionKey: string,
+): string {
   return `(function () {
-  var files = ${JSON.stringify(files)};
+  var signedIn = true;
   try {
     var native = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
-    if (!native && window.localStorage.getItem(${JSON.stringify(sessionKey)}) === null) return;
+    signedIn = native || window.localStorage.getItem(${JSON.stringify(sessionKey)}) !== null;
   } catch (error) {}
+  var files = signedIn ? ${JSON.stringify(files.signedIn)} : ${JSON.stringify(files.signedOut)};
   files.forEach(function (href) {
     var link = document.createElement('link');
     if (/\\.css$/.test(href)) {
@@ -21,6 +26,8 @@ export function signedInPreloader(files: string[], sessionKey: string): string {
     } else {
       link.rel = 'modulepreload';
     }
+    // The sign-in screen's code waits behind the shell: the splash needs none of it.
+    if (!signedIn) link.setAttribute('fetchpriority', 'low');
     link.crossOrigin = '';
     link.href = href;
     document.head.appendChild(link);
@@ -33,20 +40,28 @@ interface BundleChunk {
   fileName: string;
   isEntry: boolean;
   imports: string[];
+  dynamicImports?: string[];
   moduleIds: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
 /**
  * The first screen is a lazy chunk, found only once the shell has run. Announcing it in the page
- * lets the browser fetch it alongside the shell instead of after it. The sign-in screen is small
- * and announced to everyone in the page itself, where the browser finds it at once; the account
- * SDK only where a session is kept. (Announcing the home screen's code as well, about 35 KB more,
- * made a signed-in start slower to first paint: it shares the network with the shell.)
+ * lets the browser fetch it alongside the shell instead of after it. What both first screens need
+ * is announced to everyone in the page itself, where the browser finds it at once; the sign-in
+ * screen's own code only where no session is kept, the account SDK only where one is (a signed-in
+ * start spent the network on sign-in code it never ran). (Announcing the home screen's code as
+ * well, about 35 KB more, made a signed-in start slower to first paint: it shares the network with
+ * the shell.)
  */
 export function firstScreenPreloadPlugin(options: {
   /** Modules of the sign-in screen. */
   signedOut: string[];
+  /**
+   * Modules of the home screen: what the sign-in screen shares with them is announced to every
+   * start, the rest of the sign-in screen's code only where no session is kept.
+   */
+  home: string[];
   /** Modules of a signed-in start. */
   signedIn: string[];
   /** The localStorage key that holds the signed-in player's id in a browser. */
@@ -64,8 +79,8 @@ export function firstScreenPreloadPlugin(options: {
         const entry = chunks.find((chunk) => chunk.isEntry);
         const inShell = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        /** The chunks holding these modules, what they import beyond the shell, and their sheets. */
-        const filesOf = (modules: string[]) => {
+        /** The chunks holding these, what they import beyond the shell, and their sheets. */
+        const filesOf = (roots: BundleChunk[]) => {
           const files = new Set<string>();
           const visit = (chunk: BundleChunk | undefined) => {
             if (!chunk || files.has(chunk.fileName) || inShell.has(chunk.fileName)) return;
@@ -73,24 +88,37 @@ export function firstScreenPreloadPlugin(options: {
             for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
             for (const imported of chunk.imports) visit(byFile.get(imported));
           };
-          for (const chunk of chunks)
-            if (chunk.moduleIds.some((id) => modules.some((module) => id.endsWith(module))))
-              visit(chunk);
+          roots.forEach(visit);
           return [...files].map((file) => `/${file}`);
         };
+        const holding = (modules: string[]) =>
+          chunks.filter((chunk) =>
+            chunk.moduleIds.some((id) => modules.some((module) => id.endsWith(module))),
+          );
+        // What every start evaluates after the shell (the toolkit, React, the app's start-up),
+        // and what the sign-in screen shares with home, announced in the page itself, where the
+        // browser finds it at once.
+        const stages = filesOf(
+          (entry?.dynamicImports ?? []).map((file) => byFile.get(file)).filter((c) => !!c),
+        );
+        const home = filesOf(holding(options.home));
         // The sign-in screen's sheets come with its code when it is opened, as before.
-        const signedOut = filesOf(options.signedOut).filter((file) => !file.endsWith('.css'));
-        const signedIn = filesOf(options.signedIn).filter((file) => !signedOut.includes(file));
-        const tags: HtmlTagDescriptor[] = signedOut.map((href) => ({
+        const login = filesOf(holding(options.signedOut)).filter((file) => !file.endsWith('.css'));
+        const everyStart = login.filter((file) => stages.includes(file) || home.includes(file));
+        const signedOut = login.filter((file) => !everyStart.includes(file));
+        const signedIn = filesOf(holding(options.signedIn)).filter(
+          (file) => !everyStart.includes(file),
+        );
+        const tags: HtmlTagDescriptor[] = everyStart.map((href) => ({
           tag: 'link',
           // Low priority: the splash needs none of it, so it never holds up the page's first paint.
           attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href },
           injectTo: 'head',
         }));
-        if (signedIn.length)
+        if (signedIn.length || signedOut.length)
           tags.push({
             tag: 'script',
-            children: signedInPreloader(signedIn, options.sessionKey),
+            children: sessionPreloader({ signedIn, signedOut }, options.sessionKey),
             injectTo: 'head',
           });
         return tags;

@@ -29,6 +29,13 @@ const APP_TEXT_CHARACTERS =
   Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('') +
   '\u00b7\u00d7\u00e9\u2013\u2019\u2212';
 
+/**
+ * The weights the app's texts are set in (400 to 900; the style sheet declares the same range).
+ * Kept to these, the file the first screen waits for is about a quarter smaller: the lighter half
+ * of the weight axis is never drawn.
+ */
+const APP_TEXT_WEIGHTS = { min: 400, max: 900 };
+
 /** Folders under public/ that hold nothing but this script's output. */
 const OWNED_DIRS = [
   'assets/nouns',
@@ -79,7 +86,10 @@ async function main(): Promise<void> {
   const latinFont = readFileSync(packageFile(FONT_PACKAGE, FONT_FILE));
   outputs.set(
     'fonts/sf.woff2',
-    await subsetFont(latinFont, APP_TEXT_CHARACTERS, { targetFormat: 'woff2' }),
+    await subsetFont(latinFont, APP_TEXT_CHARACTERS, {
+      targetFormat: 'woff2',
+      variationAxes: { wght: APP_TEXT_WEIGHTS },
+    }),
   );
   outputs.set('fonts/sf-latin.woff2', latinFont);
   outputs.set('fonts/emoji.ttf', emojiFont());

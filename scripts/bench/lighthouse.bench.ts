@@ -1,4 +1,6 @@
 // Lighthouse mobile performance of the login screen and of a signed-in player's home screen.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { startBackend } from './support/backend';
 import { launchDebuggableChromium } from './support/chromium';
@@ -10,6 +12,9 @@ const TARGET = 98;
 /** First contentful paint of the login screen, and total blocking time of both screens. */
 const TARGET_FCP_MS = 1200;
 const TARGET_TBT_MS = 50;
+/** A folder to keep each run's full report in (for its long tasks and trace), when given. */
+const REPORTS_DIR = process.env.KOVIRA_LIGHTHOUSE_REPORTS;
+let reportCount = 0;
 
 interface RunFigures {
   score: number;
@@ -33,6 +38,14 @@ async function measure(url: string, port: number, keepStorage: boolean): Promise
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  if (REPORTS_DIR) {
+    mkdirSync(REPORTS_DIR, { recursive: true });
+    reportCount += 1;
+    writeFileSync(join(REPORTS_DIR, `run-${reportCount}.json`), JSON.stringify(lhr));
+    const trace = (result.artifacts as { Trace?: unknown }).Trace;
+    if (trace)
+      writeFileSync(join(REPORTS_DIR, `run-${reportCount}.trace.json`), JSON.stringify(trace));
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {

@@ -64,6 +64,15 @@ export class AccountStore {
     return row ? toAccount(row) : null;
   }
 
+  /**
+   * The cached account of `uid` without asking SQLite whether another connection changed it
+   * (undefined when none is cached): for a first answer that the caller confirms with `byUid`
+   * later, inside a transaction.
+   */
+  cachedByUid(uid: string): Account | null | undefined {
+    return this.recent.get(uid);
+  }
+
   byUid(uid: string): Account | null {
     const version = this.dataVersionStmt.get() as number;
     if (version !== this.dataVersion) {

@@ -4,10 +4,13 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
+import Database from 'better-sqlite3';
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../test/harness.ts';
+import { DATABASE_FILE } from '../store/db.ts';
+import { playedSession, startServer, VERSION_NAME, type TestServer } from '../test/harness.ts';
 import { readOutbox } from './outbox.ts';
 import { DOCUMENTS } from '../test/harness.ts';
 
@@ -253,5 +256,66 @@ describe('password reset', () => {
     await signOut(c.auth);
     const after = await signInWithEmailAndPassword(c.auth, 'sedetik@example.com', 'baru-456');
     expect(await settings(await after.user.getIdToken())).toBe(200);
+  });
+});
+
+describe("a player's commit and the operator CLI's changes to the account", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  const int = (n: number) => ({ integerValue: String(n) });
+  /** A saved game as the app sends it, using up the game session on the record. */
+  const save = (uid: string) => ({
+    writes: [
+      {
+        update: {
+          name: `${DOCUMENTS}/users/${uid}`,
+          fields: {
+            versiapp: { stringValue: VERSION_NAME },
+            gamesession: { mapValue: { fields: { saved: { booleanValue: true } } } },
+          },
+        },
+        updateMask: { fieldPaths: ['versiapp', 'gamesession.saved'] },
+        updateTransforms: [
+          { fieldPath: 'poin', increment: int(7) },
+          { fieldPath: 'totalplayed', increment: int(1) },
+          { fieldPath: 'alltimeplayed', increment: int(1) },
+          { fieldPath: 'lastplayed', setToServerValue: 'REQUEST_TIME' },
+        ],
+        currentDocument: { exists: true },
+      },
+    ],
+  });
+
+  // The server remembers accounts it has looked up: a change made from another connection (the
+  // CLI's) must still refuse the next commit of a token it ends, and write nothing.
+  it.each([
+    ['a password change', 'UPDATE accounts SET session_epoch = session_epoch + 1 WHERE uid = ?'],
+    ['a deleted account', 'DELETE FROM accounts WHERE uid = ?'],
+  ])('refuses a saved game after %s made by another connection', async (_what, change) => {
+    const p = await s.player();
+    const token = await p.token();
+    await s.patch(`users/${p.uid}`, { gamesession: playedSession() });
+    expect((await s.rpc('commit', save(p.uid), token)).status).toBe(200);
+    expect((await s.read(`users/${p.uid}`))?.poin).toBe(7);
+
+    await s.patch(`users/${p.uid}`, { gamesession: playedSession() });
+    const cli = new Database(join(s.dataDir, DATABASE_FILE));
+    try {
+      cli.prepare(change).run(p.uid);
+    } finally {
+      cli.close();
+    }
+    const refused = await s.rpc('commit', save(p.uid), token);
+    expect(refused.status).toBe(401);
+    expect(((await refused.json()) as { error: { status: string } }).error.status).toBe(
+      'UNAUTHENTICATED',
+    );
+    expect((await s.read(`users/${p.uid}`))?.poin).toBe(7);
+    // An empty commit goes through the write queue too, and is refused the same way.
+    expect((await s.rpc('commit', { writes: [] }, token)).status).toBe(401);
   });
 });

@@ -1,5 +1,5 @@
 import { ApiError, AuthError } from '../http/errors.ts';
-import type { AccountStore } from './accounts.ts';
+import type { Account, AccountStore } from './accounts.ts';
 import { emailKey, isValidEmail } from './email.ts';
 import { ADMIN, ANONYMOUS, type Caller } from './caller.ts';
 import { resetMessage, writeOutboxMessage } from './outbox.ts';
@@ -52,6 +52,12 @@ const tooMany = () =>
     'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
   );
 
+/** A Firestore request's refusal of its token. */
+const refusal = (code: string) =>
+  ApiError.unauthenticated(
+    code === 'TOKEN_EXPIRED' ? 'The ID token has expired or was revoked' : 'Invalid ID token',
+  );
+
 /** The Identity Toolkit and Secure Token operations of e-mail and password accounts. */
 export class AuthService {
   private readonly now: () => number;
@@ -82,6 +88,7 @@ export class AuthService {
 
   /** Constant-time for tokens of the administrator's length; others differ at a glance. */
   private isAdminToken(token: string): boolean {
+    if (Buffer.byteLength(token) !== this.adminToken.length) return false;
     const given = Buffer.from(token);
     return given.length === this.adminToken.length && timingSafeEqual(given, this.adminToken);
   }
@@ -168,7 +175,7 @@ export class AuthService {
   }
 
   lookup(body: Body) {
-    const account = this.accountOfToken(body.idToken, (code) => new AuthError(code));
+    const { account } = this.accountOfToken(body.idToken, (code) => new AuthError(code));
     return {
       kind: 'identitytoolkit#GetAccountInfoResponse',
       users: [
@@ -266,20 +273,34 @@ export class AuthService {
     };
   }
 
-  private accountOfToken<E extends Error>(token: unknown, fail: (code: string) => E) {
+  private accountOfToken<E extends Error>(
+    token: unknown,
+    fail: (code: string) => E,
+    { cached = false } = {},
+  ) {
     const claims = this.verifiedClaims(token);
     if (!claims.ok) throw fail(claims.expired ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
-    const account = this.deps.accounts.byUid(claims.claims.sub);
+    // A cached account that still admits the token may answer first; anything else is looked
+    // up as it stands now.
+    const recent = cached ? this.deps.accounts.cachedByUid(claims.claims.sub) : undefined;
+    if (recent && this.admits(claims.claims, recent)) return { account: recent, claims };
+    return { account: this.accountAdmitting(claims.claims, fail), claims };
+  }
+
+  /** The account `claims` name, as stored now, if it still admits them. */
+  private accountAdmitting<E extends Error>(claims: IdTokenClaims, fail: (code: string) => E) {
+    const account = this.deps.accounts.byUid(claims.sub);
     if (!account) throw fail('USER_NOT_FOUND');
-    // Tokens from before the latest password change, whatever second they were issued in
-    // (the seconds alone still judge tokens issued before the count existed).
-    if (
-      (claims.claims.session_epoch ?? 0) !== account.sessionEpoch ||
-      claims.claims.iat < account.validSince
-    ) {
-      throw fail('TOKEN_EXPIRED');
-    }
+    if (!this.admits(claims, account)) throw fail('TOKEN_EXPIRED');
     return account;
+  }
+
+  /**
+   * Tokens from before the latest password change are refused, whatever second they were
+   * issued in (the seconds alone still judge tokens issued before the count existed).
+   */
+  private admits(claims: IdTokenClaims, account: Account): boolean {
+    return (claims.session_epoch ?? 0) === account.sessionEpoch && claims.iat >= account.validSince;
   }
 
   /**
@@ -300,19 +321,31 @@ export class AuthService {
     return { ok: true, claims };
   }
 
-  /** Who a Firestore request comes from; a token that is present must be valid. */
-  callerOf(authorization: string | undefined): Caller {
+  /**
+   * Who a Firestore request comes from; a token that is present must be valid. With
+   * `confirmLater` a cached account may answer, and the caller carries `confirm`, which the
+   * commit runs inside its write transaction: every request outside a transaction costs SQLite
+   * a read transaction of its own just to learn whether another connection (the operator CLI)
+   * changed the account, and a commit's write transaction has that answer for free.
+   */
+  callerOf(authorization: string | undefined, { confirmLater = false } = {}): Caller {
     if (authorization === undefined || authorization === '') return ANONYMOUS;
     const m = /^Bearer (.+)$/i.exec(authorization);
     if (!m) throw ApiError.unauthenticated('Malformed Authorization header');
     const token = m[1].trim();
     if (this.isAdminToken(token)) return ADMIN;
-    const account = this.accountOfToken(token, (code) =>
-      ApiError.unauthenticated(
-        code === 'TOKEN_EXPIRED' ? 'The ID token has expired or was revoked' : 'Invalid ID token',
-      ),
-    );
-    return { admin: false, uid: account.uid, email: account.email };
+    const { account, claims } = this.accountOfToken(token, refusal, { cached: confirmLater });
+    const caller: Caller = { admin: false, uid: account.uid, email: account.email };
+    if (!confirmLater) return caller;
+    // The token was judged on arrival; the confirmation asks only whether the account still
+    // admits it (not deleted, no password change since).
+    return {
+      ...caller,
+      confirm: () => {
+        const now = this.accountAdmitting(claims.claims, refusal);
+        return { admin: false, uid: now.uid, email: now.email };
+      },
+    };
   }
 
   /** The account a request's token names, as a key for per-caller limits; null when none. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthService } from '../auth/service.ts';
 import { jsonObject } from '../http/body.ts';
 import { ApiError } from '../http/errors.ts';
@@ -7,7 +7,6 @@ import { parseApiUrl, type ApiUrl } from '../model/paths.ts';
 import type { FirestoreService } from './service.ts';
 
 const methods = new Set(['commit', 'batchGet', 'runQuery']);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The group's prefix: the document API lives under /v1. */
 export const FIRESTORE_API = '/v1';
@@ -28,19 +27,26 @@ export function registerFirestoreRoutes(
     if (url === undefined) urls.set(req, (url = parseApiUrl(req.url)));
     return url;
   };
-  const beforeBody = async (req: FastifyRequest) => {
+  // In the callback form: most requests need no wait, and then no promise is made for them.
+  const beforeBody = (req: FastifyRequest, _reply: FastifyReply, done: (e?: Error) => void) => {
     const url = urlOf(req);
     if (!url || url.project !== firestore.names.projectId || !methods.has(url.method ?? '')) {
-      return;
+      return done();
     }
     const authorization = req.headers.authorization;
-    if (!authorization) throw ApiError.permissionDenied(`${url.method}: sign in first`);
-    if (auth.isAdmin(authorization)) return;
+    if (!authorization) return done(ApiError.permissionDenied(`${url.method}: sign in first`));
+    if (auth.isAdmin(authorization)) return done();
     const key = auth.budgetKey(authorization) ?? `address ${req.ip}`;
     const declared = Number(req.headers['content-length'] ?? 0) || 0;
     budgets.set(req, { key, declared });
-    const wait = budget.reserve(key, Math.max(declared, 1024));
-    if (wait > 0) await sleep(wait);
+    let wait: number;
+    try {
+      wait = budget.reserve(key, Math.max(declared, 1024));
+    } catch (e) {
+      return done(e as Error);
+    }
+    if (wait > 0) setTimeout(done, wait);
+    else done();
   };
   const budgets = new WeakMap<FastifyRequest, { key: string; declared: number }>();
 
@@ -56,7 +62,10 @@ export function registerFirestoreRoutes(
     if (url.project !== firestore.names.projectId) {
       throw ApiError.notFound(`Unknown project: ${url.project}`);
     }
-    const caller = auth.callerOf(req.headers.authorization);
+    // A commit's account is confirmed again inside its write transaction (see callerOf).
+    const caller = auth.callerOf(req.headers.authorization, {
+      confirmLater: url.method === 'commit',
+    });
     const body = jsonObject(req.body);
     if (!body) throw ApiError.invalidArgument('Invalid JSON payload: expected an object');
     switch (url.method) {

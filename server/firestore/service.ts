@@ -96,7 +96,9 @@ export class FirestoreService {
     return result;
   }
 
-  private applyCommit(writes: Write[], caller: Caller) {
+  private applyCommit(writes: Write[], sender: Caller) {
+    // A caller judged on a cached account is confirmed here, inside the write transaction.
+    const caller = sender.confirm ? sender.confirm() : sender;
     const { docs } = this.store;
     const commitTime = this.clock.next();
     const before = new Map<string, StoredDoc | null>();

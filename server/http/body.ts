@@ -13,7 +13,8 @@ export type JsonObject = Record<string, unknown>;
 
 /** The body as a JSON object, or null when it is not one. */
 export function jsonObject(raw: unknown): JsonObject | null {
-  if (typeof raw !== 'string' || raw.trim() === '') return null;
+  // An empty or blank body fails to parse like any other that is not JSON.
+  if (typeof raw !== 'string') return null;
   try {
     const value: unknown = JSON.parse(raw);
     return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -19,6 +19,20 @@ const maxSeconds = 253402300799;
  * microseconds, so finer digits are dropped.
  */
 export function parseTimestamp(text: string): Instant {
+  const hit = parsed.get(text);
+  if (hit) return hit;
+  const instant = Object.freeze(parseFresh(text));
+  if (parsed.size >= parsedLimit) parsed.clear();
+  parsed.set(text, instant);
+  return instant;
+}
+
+// A commit's rules and comparisons parse the same few times (a game session's start, the
+// request time) again and again: recent answers are kept, frozen, as no caller changes one.
+const parsed = new Map<string, Readonly<Instant>>();
+const parsedLimit = 1024;
+
+function parseFresh(text: string): Instant {
   const m = pattern.exec(text);
   if (!m) throw ApiError.invalidArgument(`Invalid timestamp: ${text}`);
   const [, y, mo, d, h, mi, s, frac = '', zone] = m;
@@ -54,11 +68,18 @@ export function parseTimestamp(text: string): Instant {
   return { seconds, nanos: micros * 1000 };
 }
 
+// The date and time to the second of the latest time formatted: commits come many a second.
+let prefixSeconds = NaN;
+let prefix = '';
+
 export function formatTimestamp(t: Instant): string {
-  const date = new Date(t.seconds * 1000);
-  const iso = date.toISOString(); // YYYY-MM-DDTHH:MM:SS.sssZ (years 0001..9999 keep four digits)
+  if (t.seconds !== prefixSeconds) {
+    // YYYY-MM-DDTHH:MM:SS.sssZ (years 0001..9999 keep four digits)
+    prefix = new Date(t.seconds * 1000).toISOString().slice(0, 19);
+    prefixSeconds = t.seconds;
+  }
   const micros = String(Math.floor(t.nanos / 1000)).padStart(6, '0');
-  return `${iso.slice(0, 19)}.${micros}Z`;
+  return `${prefix}.${micros}Z`;
 }
 
 export function compareInstants(a: Instant, b: Instant): number {

@@ -8,12 +8,27 @@ const SPLASH_ID = 'boot-splash';
 const LONGEST_WAIT_MS = 8_000;
 
 let leaving = false;
+let markGone: () => void = () => {};
+const gone = new Promise<void>((resolve) => (markGone = resolve));
 
 function remove(splash: HTMLElement): void {
   splash.classList.add('boot-splash--leaving');
-  splash.addEventListener('transitionend', () => splash.remove(), { once: true });
+  const done = () => {
+    splash.remove();
+    markGone();
+  };
+  splash.addEventListener('transitionend', done, { once: true });
   // Where no transition runs (reduced motion, a hidden tab) it goes all the same.
-  setTimeout(() => splash.remove(), 400);
+  setTimeout(done, 400);
+}
+
+/**
+ * Settles once the splash has gone and the first screen can be seen (at once where the page has
+ * no splash). Work that only shows, such as a background animation, waits for it: under the
+ * splash it would share the network and the main thread with the first screen for nothing.
+ */
+export function whenBootSplashGone(doc: Document = document): Promise<void> {
+  return doc.getElementById(SPLASH_ID) ? gone : Promise.resolve();
 }
 
 /** Takes the splash away at once, e.g. for the start-up failure screen. */

@@ -1,5 +1,4 @@
 import { IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
-import { mailOutline } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { useAccount } from '../../controllers/use-account';
 import { useNavigator } from '../../navigation/navigator-context';
@@ -8,7 +7,7 @@ import { Screens } from '../../screens';
 import { BACKGROUND_ANIMATION } from '../../utils/asset-paths';
 import { describeFailure } from '../../utils/error-text';
 import { notices, WaitingOverlay } from '../../utils/notices';
-import { EmailField, PasswordField } from './auth-fields';
+import { EMAIL_ICON, EmailField, PasswordField } from './auth-fields';
 import { useMounted } from './use-mounted';
 import { validateEmail, validatePassword } from './validators';
 import './PageLogin.css';
@@ -132,7 +131,7 @@ export function PageLogin() {
             <p className="login-reset-text">Please input your email.</p>
             <hr className="login-reset-divider" />
             <label className="login-reset-label" htmlFor="login-reset-email">
-              <IonIcon icon={mailOutline} aria-hidden="true" />
+              <IonIcon icon={EMAIL_ICON} aria-hidden="true" />
               <span>Email</span>
             </label>
             <input

@@ -1,6 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { eye, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { iconProps } from '../../platform/ui/icon';
+import '../../platform/ui/icon.css';
 import './auth-screen.css';
 
 type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'>;
@@ -21,7 +22,7 @@ export function AuthField({ icon, value, onValue, error, trailing, ...input }: A
   return (
     <div className="auth-field">
       <div className={`auth-field-box${error ? ' auth-field-box--invalid' : ''}`}>
-        <IonIcon className="auth-field-icon" icon={icon} aria-hidden="true" />
+        <span {...iconProps(icon, 'auth-field-icon')} />
         <input
           {...input}
           className="auth-field-input"
@@ -40,6 +41,9 @@ export function AuthField({ icon, value, onValue, error, trailing, ...input }: A
     </div>
   );
 }
+
+/** The e-mail icon of the fields, for the other places of these screens that name an e-mail. */
+export const EMAIL_ICON = mailOutline;
 
 export interface EmailFieldProps {
   value: string;
@@ -109,7 +113,7 @@ export function PasswordField({
           data-icon={hidden ? 'eye' : 'eye-outline'}
           onClick={onToggleHidden}
         >
-          <IonIcon icon={hidden ? eye : eyeOutline} aria-hidden="true" />
+          <span {...iconProps(hidden ? eye : eyeOutline)} />
         </button>
       }
     />
