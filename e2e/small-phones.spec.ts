@@ -130,6 +130,44 @@ for (const size of SIZES) {
   });
 }
 
+test.describe('a game taller than the page', () => {
+  test.use({ viewport: { width: 360, height: 420 } });
+
+  test('scrolls, and stops scrolling once the page is tall enough for it', async ({ page }) => {
+    const player = await createPlayer();
+    await useSimulatedAds(page, { fillRate: 0, durationMs: 0, reloadMs: 0 });
+    await signInThroughUi(page, player);
+    const home = page.locator('.ion-page.page-home');
+    await expect(home.locator('.home-tile--game').first()).toBeEnabled();
+    await home.getByRole('button', { name: 'Pilihan Ganda', exact: true }).click();
+    const screen = gameScreen(page, 3);
+    await expect(screen).toBeVisible();
+    const content = screen.locator('ion-content');
+    const scroller = () =>
+      content.evaluate(async (element: HTMLIonContentElement) => {
+        const scroll = await element.getScrollElement();
+        scroll.scrollTop = 80;
+        const state = {
+          overflow: getComputedStyle(scroll).overflowY,
+          scrolled: scroll.scrollTop > 0,
+        };
+        scroll.scrollTop = 0;
+        return state;
+      });
+
+    await expect(content).not.toHaveClass(/game-content--fits/);
+    expect(await scroller()).toEqual({ overflow: 'auto', scrolled: true });
+
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect(content).toHaveClass(/game-content--fits/);
+    expect(await scroller()).toEqual({ overflow: 'hidden', scrolled: false });
+
+    await page.setViewportSize({ width: 360, height: 420 });
+    await expect(content).not.toHaveClass(/game-content--fits/);
+    expect(await scroller()).toEqual({ overflow: 'auto', scrolled: true });
+  });
+});
+
 test.describe('the turn-upright cover', () => {
   const cases = [
     {

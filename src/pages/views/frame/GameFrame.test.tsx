@@ -283,4 +283,29 @@ describe('answer feedback', () => {
     await advance(250);
     expect(flash()).toBeNull();
   });
+
+  it('changes nothing of the points change or the other glow that a repeated answer keeps', async () => {
+    renderGame(PageGame3, 'Game3');
+    answer(true);
+    await advance(100);
+    const watched = [
+      document.querySelector('.game-score-delta')!,
+      document.querySelector('.game-flash--wrong')!,
+    ];
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    for (const element of watched)
+      observer.observe(element, {
+        attributes: true,
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    answer(true);
+    await advance(100);
+    expect(delta()?.textContent).toBe('+2');
+    expect(flash()?.className).toContain('game-flash--right');
+    expect([...changes, ...observer.takeRecords()]).toEqual([]);
+    observer.disconnect();
+  });
 });

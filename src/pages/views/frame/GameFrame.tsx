@@ -9,7 +9,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AdBanner } from '../../../platform/ui/AdBanner';
 import { CircularCountdown } from '../../../platform/ui/CircularCountdown';
 import { WaitingOverlay } from '../../../utils/notices';
@@ -122,12 +130,20 @@ function useFeedbackOn<E extends HTMLElement>(
   return ref;
 }
 
+/**
+ * Writes only what differs: the same "+2" written again would still replace its text, and the
+ * browser would lay out and paint the points again for it.
+ */
+function write<K extends 'className' | 'textContent'>(element: HTMLElement, key: K, value: string) {
+  if (element[key] !== value) element[key] = value;
+}
+
 function showDelta(element: HTMLSpanElement, feedback: FrameFeedback | null) {
   const shown = feedback !== null && feedback.delta !== 0;
-  element.hidden = !shown;
+  if (element.hidden === shown) element.hidden = !shown;
   if (!shown) return;
-  element.className = `game-score-delta game-score-delta--${feedback.judgement}`;
-  element.textContent = feedback.delta > 0 ? `+${feedback.delta}` : `−${-feedback.delta}`;
+  write(element, 'className', `game-score-delta game-score-delta--${feedback.judgement}`);
+  write(element, 'textContent', feedback.delta > 0 ? `+${feedback.delta}` : `−${-feedback.delta}`);
 }
 
 /** The short "+2" / "−2" beside the points after a judged answer. */
@@ -155,10 +171,10 @@ function glowFor(judgement: Judgement) {
   const base = `game-flash game-flash--${judgement}`;
   return (element: HTMLDivElement, feedback: FrameFeedback | null) => {
     const shown = feedback !== null && feedback.flash && feedback.judgement === judgement;
-    element.className = shown ? `${base} game-flash--shown` : base;
+    write(element, 'className', shown ? `${base} game-flash--shown` : base);
     // Tells answers apart: a second wrong answer in a row starts the glow anew.
     if (shown) element.dataset.answer = String(feedback.id);
-    else delete element.dataset.answer;
+    else if (element.dataset.answer !== undefined) delete element.dataset.answer;
   };
 }
 const GLOWS = new Map(JUDGEMENTS.map((judgement) => [judgement, glowFor(judgement)]));
@@ -296,6 +312,131 @@ function usePlayAreaEvents() {
   return ref;
 }
 
+/**
+ * Whether the screen's content is taller than its scroller, kept up to date as sizes change: where
+ * it fits, the scroller is turned off (see `.game-content--fits`), and where it does not (a short
+ * phone, a long question) it scrolls as ever. Until the first measurement it scrolls.
+ */
+function useFitsWithoutScrolling() {
+  const content = useRef<HTMLIonContentElement>(null);
+  const layout = useRef<HTMLDivElement>(null);
+  const [fits, setFits] = useState(false);
+  useLayoutEffect(() => {
+    const host = content.current;
+    const inner = layout.current;
+    if (!host || !inner || typeof ResizeObserver === 'undefined') return;
+    if (typeof host.getScrollElement !== 'function') return;
+    let scroller: HTMLElement | null = null;
+    let open = true;
+    const measure = () => {
+      if (scroller) setFits(scroller.scrollHeight <= scroller.clientHeight + 1);
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(host);
+    observer.observe(inner);
+    for (const part of inner.querySelectorAll(':scope > *, :scope > .game-play > *'))
+      observer.observe(part);
+    void host.getScrollElement().then((element) => {
+      if (!open) return;
+      scroller = element;
+      measure();
+    });
+    return () => {
+      open = false;
+      observer.disconnect();
+    };
+  }, []);
+  return { content, layout, fits };
+}
+
+/**
+ * What a move changes of the frame: the points, game 5's question and the play area's content.
+ * They reach the header and the play area through a context, past the frame's fixed parts (the
+ * page, title bar, scroller, banner), which then render again only when one of their own values
+ * changes: a tap renders the board and the header, and the toolkit's components around them not.
+ */
+interface MoveParts {
+  readonly score: number;
+  readonly question: ReactNode;
+  readonly play: ReactNode;
+}
+const MovePartsContext = createContext<MoveParts | null>(null);
+
+function useMoveParts(): MoveParts {
+  const parts = useContext(MovePartsContext);
+  if (parts === null) throw new Error('A game frame part outside of its frame');
+  return parts;
+}
+
+type LiveHeaderProps = Omit<HeaderProps, 'score' | 'question'>;
+
+function LiveHeader(props: LiveHeaderProps) {
+  const { score, question } = useMoveParts();
+  return <Header {...props} score={score} question={question} />;
+}
+
+function LivePlay() {
+  return useMoveParts().play;
+}
+
+interface FrameShellProps {
+  config: GameConfig;
+  isPlaying: boolean;
+  loading: boolean;
+  feedback: FeedbackSource;
+  onCountdownComplete: () => void;
+  onBackArrow: () => void;
+  onHowToPlay: () => void;
+  playClassName?: string;
+  fillHeight: boolean;
+}
+
+/** The frame's fixed parts; see `MoveParts`. */
+const FrameShell = memo(function FrameShell({
+  config,
+  isPlaying,
+  loading,
+  feedback,
+  onCountdownComplete,
+  onBackArrow,
+  onHowToPlay,
+  playClassName,
+  fillHeight,
+}: FrameShellProps) {
+  const playArea = usePlayAreaEvents();
+  const fit = useFitsWithoutScrolling();
+  return (
+    <IonPage className={`game-frame game-frame--game${config.id}`}>
+      <TitleBar
+        config={config}
+        isPlaying={isPlaying}
+        onCountdownComplete={onCountdownComplete}
+        onBackArrow={onBackArrow}
+        onHowToPlay={onHowToPlay}
+      />
+      <IonContent
+        ref={fit.content}
+        className={`game-content${fit.fits ? ' game-content--fits' : ''}`}
+      >
+        <div ref={fit.layout} className={`game-layout${fillHeight ? ' game-layout--fill' : ''}`}>
+          <Banner />
+          <LiveHeader
+            config={config}
+            feedback={feedback}
+            isPlaying={isPlaying}
+            onCountdownComplete={onCountdownComplete}
+          />
+          <div className={`game-play${playClassName ? ` ${playClassName}` : ''}`} ref={playArea}>
+            <LivePlay />
+          </div>
+        </div>
+      </IonContent>
+      <Glow source={feedback} />
+      <WaitingOverlay visible={loading} />
+    </IonPage>
+  );
+});
+
 interface GameFrameProps {
   frame: GameFrameModel;
   /** Game 5's equation, shown under "SOAL". */
@@ -318,35 +459,20 @@ export function GameFrame({
   fillHeight = false,
   children,
 }: GameFrameProps) {
-  const { config } = frame;
-  const playArea = usePlayAreaEvents();
+  const parts: MoveParts = { score: frame.score, question, play: children };
   return (
-    <IonPage className={`game-frame game-frame--game${config.id}`}>
-      <TitleBar
-        config={config}
+    <MovePartsContext.Provider value={parts}>
+      <FrameShell
+        config={frame.config}
         isPlaying={frame.countdown.isPlaying}
+        loading={frame.loading}
+        feedback={frame.feedback}
         onCountdownComplete={frame.onCountdownComplete}
         onBackArrow={frame.onBackArrow}
         onHowToPlay={frame.onHowToPlay}
+        playClassName={playClassName}
+        fillHeight={fillHeight}
       />
-      <IonContent className="game-content">
-        <div className={`game-layout${fillHeight ? ' game-layout--fill' : ''}`}>
-          <Banner />
-          <Header
-            config={config}
-            score={frame.score}
-            feedback={frame.feedback}
-            isPlaying={frame.countdown.isPlaying}
-            onCountdownComplete={frame.onCountdownComplete}
-            question={question}
-          />
-          <div className={`game-play${playClassName ? ` ${playClassName}` : ''}`} ref={playArea}>
-            {children}
-          </div>
-        </div>
-      </IonContent>
-      <Glow source={frame.feedback} />
-      <WaitingOverlay visible={frame.loading} />
-    </IonPage>
+    </MovePartsContext.Provider>
   );
 }

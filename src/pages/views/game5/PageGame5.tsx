@@ -4,11 +4,26 @@ import { readableTextOn } from '../frame/contrast';
 import { GameFrame } from '../frame/GameFrame';
 import { useGameFrame } from '../frame/use-game-frame';
 import { useGameState, useRandom } from '../frame/use-game-state';
-import { GAME_CONFIGS } from '../games-config';
+import { GAME_CONFIGS, MATERIAL_500_COLOURS } from '../games-config';
 import { startGame, tapTile } from './rules';
 import './PageGame5.css';
 
 const CONFIG = GAME_CONFIGS[5];
+
+type TileStyle = Readonly<{ backgroundColor: string; color: string }>;
+
+function styleOf(colour: string): TileStyle {
+  return { backgroundColor: colour, color: readableTextOn(colour) };
+}
+
+/**
+ * One style object per colour, made once: a tile that keeps its colour keeps its style object, so
+ * a tap writes no style to it, and no label colour is worked out again on a tap.
+ */
+const TILE_STYLES = new Map<string, TileStyle>(
+  MATERIAL_500_COLOURS.map((colour) => [colour, styleOf(colour)]),
+);
+const tileStyle = (colour: string) => TILE_STYLES.get(colour) ?? styleOf(colour);
 
 interface TileProps {
   index: number;
@@ -23,7 +38,7 @@ const Tile = memo(function Tile({ index, number, colour, onTap }: TileProps) {
     <button
       type="button"
       className="game5-tile"
-      style={{ backgroundColor: colour, color: readableTextOn(colour) }}
+      style={tileStyle(colour)}
       onClick={() => onTap(index)}
     >
       {formatWhole(number)}
