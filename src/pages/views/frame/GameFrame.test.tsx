@@ -86,7 +86,7 @@ describe('the countdown', () => {
     renderGame(PageGame5, 'Game5');
     await advance(2000);
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    fireEvent.click(screen.getAllByRole('button').find((b) => b.className === 'game5-tile')!);
+    fireEvent.click(screen.getAllByRole('button').find((b) => b.classList.contains('game5-tile'))!);
     fireEvent.click(screen.getByLabelText('Cara main'));
     const help = dialog('Cara main');
     expect(help.textContent).toContain('Jawab soal matematika yang keluar untuk mendapatkan poin.');
@@ -248,7 +248,7 @@ describe('sounds and haptics', () => {
 
   it('game 5 stays silent and still', () => {
     const { platform } = renderGame(PageGame5, 'Game5');
-    fireEvent.click(screen.getAllByRole('button').find((b) => b.className === 'game5-tile')!);
+    fireEvent.click(screen.getAllByRole('button').find((b) => b.classList.contains('game5-tile'))!);
     expect(platform.audio.created).toBe(0);
     expect(platform.haptics.pulses).toBe(0);
   });

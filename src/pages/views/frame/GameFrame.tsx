@@ -257,7 +257,7 @@ const Header = memo(function Header({
           <div className="game-band-half">
             <div className="game-label">{FRAME_TEXTS.arithmeticQuestionLabel}</div>
             <div className="game-question" data-testid="game-question">
-              {question}
+              <span className="game-question-text">{question}</span>
             </div>
           </div>
         </section>
@@ -266,9 +266,12 @@ const Header = memo(function Header({
 });
 
 /**
- * Events of a tap that nothing above the play area listens for: they stop at it, so the page's
- * event system does not look through the whole screen for handlers of each of them on the way up.
- * Ionic's own tap tracking listens while they come down, and the click itself goes on as ever.
+ * Events of a tap on the board that nothing of the app needs: only its click makes a move. They
+ * are stopped on the page's body while they come down to the board, before they reach the app's
+ * root, where the UI library's event system would otherwise look through the whole screen for
+ * handlers of each of them, twice (coming down and going up), for some ten events a tap. Listeners
+ * on the document itself (the toolkit's tap tracking among them) still see them, and the click goes
+ * on as ever. Touch starts and moves pass too: a swipe that starts on the board stays the toolkit's.
  */
 const ENDING_AT_THE_BOARD = [
   'pointerdown',
@@ -283,8 +286,6 @@ const ENDING_AT_THE_BOARD = [
   'dblclick',
 ] as const;
 
-const stop = (event: Event) => event.stopPropagation();
-
 /**
  * A finger on the board makes its move by the click alone. Cancelling the press keeps the browser
  * from following it with the mouse events it makes up for pages written for a mouse (move, down,
@@ -292,8 +293,9 @@ const stop = (event: Event) => event.stopPropagation();
  * and restyles the focus, before the click can start. Keys and screen readers still click and
  * focus as before, and a scroll still starts (it does not depend on the press).
  */
-function pressWithoutMouseEvents(event: PointerEvent) {
-  if (event.pointerType === 'touch') event.preventDefault();
+function pressWithoutMouseEvents(event: Event) {
+  if (event.type === 'pointerdown' && (event as PointerEvent).pointerType === 'touch')
+    event.preventDefault();
 }
 
 /** The play area's own handling of the events of a tap, see above. */
@@ -301,12 +303,16 @@ function usePlayAreaEvents() {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const area = ref.current;
-    if (!area) return;
-    area.addEventListener('pointerdown', pressWithoutMouseEvents);
-    for (const type of ENDING_AT_THE_BOARD) area.addEventListener(type, stop);
+    const body = area?.ownerDocument.body;
+    if (!area || !body) return;
+    const endHere = (event: Event) => {
+      if (!(event.target instanceof Node) || !area.contains(event.target)) return;
+      pressWithoutMouseEvents(event);
+      event.stopPropagation();
+    };
+    for (const type of ENDING_AT_THE_BOARD) body.addEventListener(type, endHere, true);
     return () => {
-      area.removeEventListener('pointerdown', pressWithoutMouseEvents);
-      for (const type of ENDING_AT_THE_BOARD) area.removeEventListener(type, stop);
+      for (const type of ENDING_AT_THE_BOARD) body.removeEventListener(type, endHere, true);
     };
   }, []);
   return ref;

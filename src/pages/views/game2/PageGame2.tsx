@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect } from 'react';
 import { nounPicture } from '../../../utils/asset-paths';
 import { DISTINCT_NOUNS } from '../../../utils/nouns';
 import { GameFrame } from '../frame/GameFrame';
+import { PaletteRules, paletteClass } from '../frame/palette';
 import { useGameFrame } from '../frame/use-game-frame';
 import { useGameState, useRandom } from '../frame/use-game-state';
 import { GAME_CONFIGS } from '../games-config';
@@ -30,11 +31,12 @@ interface CellProps {
  * picture with a load event, which runs the page's event handling nine times after each tap.
  */
 const Cell = memo(function Cell({ index, noun, colour, onTap }: CellProps) {
+  const palette = paletteClass(colour);
   return (
     <button
       type="button"
-      className="game2-cell"
-      style={{ backgroundColor: colour }}
+      className={palette ? `game2-cell ${palette}` : 'game2-cell'}
+      style={palette ? undefined : { backgroundColor: colour }}
       aria-label={noun}
       onClick={() => onTap(index)}
     >
@@ -80,6 +82,7 @@ export function PageGame2() {
         {state.word.toUpperCase()}
       </div>
       <div className="game2-grid" lang="en">
+        <PaletteRules />
         {state.cells.map((cell, index) => (
           <Cell key={index} index={index} noun={cell.noun} colour={cell.colour} onTap={onCell} />
         ))}

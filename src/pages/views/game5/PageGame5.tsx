@@ -1,29 +1,25 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type CSSProperties } from 'react';
 import { formatWhole } from '../../../utils/arithmetic';
 import { readableTextOn } from '../frame/contrast';
 import { GameFrame } from '../frame/GameFrame';
+import { PaletteRules, paletteClass } from '../frame/palette';
 import { useGameFrame } from '../frame/use-game-frame';
 import { useGameState, useRandom } from '../frame/use-game-state';
-import { GAME_CONFIGS, MATERIAL_500_COLOURS } from '../games-config';
+import { GAME_CONFIGS } from '../games-config';
 import { startGame, tapTile } from './rules';
 import './PageGame5.css';
 
 const CONFIG = GAME_CONFIGS[5];
 
-type TileStyle = Readonly<{ backgroundColor: string; color: string }>;
-
-function styleOf(colour: string): TileStyle {
-  return { backgroundColor: colour, color: readableTextOn(colour) };
+/** A palette colour by its class (see `paletteClass`); any other colour inline. */
+function tileLook(colour: string): { className: string; style?: CSSProperties } {
+  const palette = paletteClass(colour);
+  if (palette) return { className: `game5-tile ${palette}` };
+  return {
+    className: 'game5-tile',
+    style: { backgroundColor: colour, color: readableTextOn(colour) },
+  };
 }
-
-/**
- * One style object per colour, made once: a tile that keeps its colour keeps its style object, so
- * a tap writes no style to it, and no label colour is worked out again on a tap.
- */
-const TILE_STYLES = new Map<string, TileStyle>(
-  MATERIAL_500_COLOURS.map((colour) => [colour, styleOf(colour)]),
-);
-const tileStyle = (colour: string) => TILE_STYLES.get(colour) ?? styleOf(colour);
 
 interface TileProps {
   index: number;
@@ -35,13 +31,8 @@ interface TileProps {
 /** One answer tile; a tap re-renders only the tiles whose number or colour changed. */
 const Tile = memo(function Tile({ index, number, colour, onTap }: TileProps) {
   return (
-    <button
-      type="button"
-      className="game5-tile"
-      style={tileStyle(colour)}
-      onClick={() => onTap(index)}
-    >
-      {formatWhole(number)}
+    <button type="button" {...tileLook(colour)} onClick={() => onTap(index)}>
+      <span className="game5-tile-label">{formatWhole(number)}</span>
     </button>
   );
 });
@@ -74,6 +65,7 @@ export function PageGame5() {
   return (
     <GameFrame frame={frame} question={state.equation} playClassName="game5-play" fillHeight>
       <div className="game5-board">
+        <PaletteRules />
         {state.tiles.map((tile, index) => (
           <Tile
             key={index}
