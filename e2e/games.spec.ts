@@ -165,6 +165,14 @@ test('a finger on the board answers without moving the focus or making up mouse 
     (window as unknown as { mouseEvents: string[] }).mouseEvents = seen;
     for (const type of ['mousedown', 'mouseup'])
       document.addEventListener(type, () => seen.push(type), true);
+    // The tap's other events end above the app's root, its click does not; the document sees all.
+    const reached: Record<string, string[]> = { document: [], root: [] };
+    (window as unknown as { reached: typeof reached }).reached = reached;
+    const root = document.getElementById('root')!;
+    for (const type of ['pointerdown', 'pointerup', 'pointerover', 'click']) {
+      document.addEventListener(type, () => reached.document.push(type), true);
+      root.addEventListener(type, () => reached.root.push(type), true);
+    }
   });
   const rightTile = async () =>
     gameScreen(page, 5)
@@ -179,6 +187,10 @@ test('a finger on the board answers without moving the focus or making up mouse 
   expect(
     await page.evaluate(() => (window as unknown as { mouseEvents: string[] }).mouseEvents),
   ).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { reached: object }).reached)).toEqual({
+    document: ['pointerover', 'pointerdown', 'pointerup', 'click'],
+    root: ['click'],
+  });
 
   // Keyboard players still move to a tile and answer with it.
   const tile = await rightTile();
@@ -207,6 +219,9 @@ test('screenshots of the five games', async ({ page }) => {
         await screen.locator('.board-item').nth(1).click();
       }
       if (game.id === 5) await tapTile(page, true);
+      // With the answer's glow and points change still showing, then after they went.
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: `${dir}/game${game.id}-${scheme}-answer.png` });
       await page.clock.runFor(1_000);
       await page.waitForTimeout(150);
       await page.screenshot({ path: `${dir}/game${game.id}-${scheme}.png` });

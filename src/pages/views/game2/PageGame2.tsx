@@ -11,6 +11,23 @@ import './PageGame2.css';
 
 const CONFIG = GAME_CONFIGS[2];
 
+/**
+ * Each noun's picture as a class, for the same reason as the palette's colours (see `paletteClass`):
+ * nine pictures change with every tap, and a class names one that the browser has already parsed
+ * and looked up, where a new inline style makes it read the address and find the picture again.
+ */
+const PICTURE_CLASS = new Map(
+  DISTINCT_NOUNS.map((noun, index) => [noun, `game2-picture--${index}`]),
+);
+const PICTURE_RULES = DISTINCT_NOUNS.map(
+  (noun, index) =>
+    `.game2-picture.game2-picture--${index}{background-image:url(${JSON.stringify(nounPicture(noun))})}`,
+).join('\n');
+
+const PictureRules = memo(function PictureRules() {
+  return <style>{PICTURE_RULES}</style>;
+});
+
 /** Every tap brings nine new pictures; fetching them all up front keeps the grid from flickering. */
 function usePreloadedNouns(): void {
   useEffect(() => {
@@ -32,6 +49,7 @@ interface CellProps {
  */
 const Cell = memo(function Cell({ index, noun, colour, onTap }: CellProps) {
   const palette = paletteClass(colour);
+  const picture = PICTURE_CLASS.get(noun);
   return (
     <button
       type="button"
@@ -41,8 +59,8 @@ const Cell = memo(function Cell({ index, noun, colour, onTap }: CellProps) {
       onClick={() => onTap(index)}
     >
       <span
-        className="game2-picture"
-        style={{ backgroundImage: `url("${nounPicture(noun)}")` }}
+        className={picture ? `game2-picture ${picture}` : 'game2-picture'}
+        style={picture ? undefined : { backgroundImage: `url("${nounPicture(noun)}")` }}
         aria-hidden="true"
       />
     </button>
@@ -83,6 +101,7 @@ export function PageGame2() {
       </div>
       <div className="game2-grid" lang="en">
         <PaletteRules />
+        <PictureRules />
         {state.cells.map((cell, index) => (
           <Cell key={index} index={index} noun={cell.noun} colour={cell.colour} onTap={onCell} />
         ))}
