@@ -271,9 +271,11 @@ const Header = memo(function Header({
  * root, where the UI library's event system would otherwise look through the whole screen for
  * handlers of each of them, twice (coming down and going up), for some ten events a tap. Listeners
  * on the document itself (the toolkit's tap tracking among them) still see them, and the click goes
- * on as ever. Touch starts and moves pass too: a swipe that starts on the board stays the toolkit's.
+ * on as ever. No swipe gesture of the toolkit is on (see the app's start), so nothing above the
+ * board follows a touch; a scroll is the browser's own and starts as ever.
  */
 const ENDING_AT_THE_BOARD = [
+  'touchstart',
   'pointerdown',
   'pointerup',
   'pointerover',
@@ -310,7 +312,9 @@ function usePlayAreaEvents() {
       pressWithoutMouseEvents(event);
       event.stopPropagation();
     };
-    for (const type of ENDING_AT_THE_BOARD) body.addEventListener(type, endHere, true);
+    // Passive but for the press it cancels: a listener for touches keeps no scroll waiting.
+    for (const type of ENDING_AT_THE_BOARD)
+      body.addEventListener(type, endHere, { capture: true, passive: type !== 'pointerdown' });
     return () => {
       for (const type of ENDING_AT_THE_BOARD) body.removeEventListener(type, endHere, true);
     };
