@@ -1,8 +1,9 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { whenBootSplashGone } from '../boot-splash';
 import { whenIdle } from '../idle';
+import { parseGlowScene, playGlowScene, type GlowScene } from './glow-scene';
 
-// The animation engine is loaded only by the screens that show it.
+// The animation engine is loaded only for an animation the glow player cannot play.
 const LottieLight = lazy(() => import('lottie-react').then((m) => ({ default: m.LottieLight })));
 
 function prefersReducedMotion(): boolean {
@@ -12,30 +13,55 @@ function prefersReducedMotion(): boolean {
   );
 }
 
+type Player = { kind: 'glows'; scene: GlowScene } | { kind: 'engine' };
+
+async function choosePlayer(src: string): Promise<Player> {
+  const response = await fetch(src);
+  if (!response.ok) throw new Error(`${src}: ${response.status}`);
+  const scene = parseGlowScene(await response.json());
+  return scene ? { kind: 'glows', scene } : { kind: 'engine' };
+}
+
+function Glows({ scene }: { scene: GlowScene }) {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => playGlowScene(container.current as HTMLDivElement, scene), [scene]);
+  return <div ref={container} className="glow-scene" />;
+}
+
 /**
- * A full-screen looping animation behind a screen's content. Its player is started once the
- * start-up splash has gone, in an idle moment: building the animation is a long piece of work, and
- * the screen in front of it is usable without it. The page's load is no such moment: it comes
- * while the first screen's code is still being evaluated and drawn, under the splash, and the
- * player's code and data would then share the network and the main thread with it.
+ * A full-screen looping animation behind a screen's content. It starts once the start-up splash
+ * has gone, in an idle moment: the screen in front of it is usable without it, and under the
+ * splash its data would share the network and the main thread with the first screen for nothing.
+ * An animation of soft glows only (the app's own) is played by the browser on its compositor;
+ * any other by the animation engine, which draws each frame on the main thread.
  */
 export function LottieBackground({ src }: { src: string }) {
-  const [animate, setAnimate] = useState(false);
+  const [player, setPlayer] = useState<Player | null>(null);
   useEffect(() => {
     if (prefersReducedMotion()) return;
     let cancelIdle = () => {};
     let cancelled = false;
     void whenBootSplashGone().then(() => {
-      if (!cancelled) cancelIdle = whenIdle(() => setAnimate(true), 1_000);
+      if (cancelled) return;
+      cancelIdle = whenIdle(() => {
+        choosePlayer(src).then(
+          (chosen) => {
+            if (!cancelled) setPlayer(chosen);
+          },
+          // A background that cannot be fetched (offline) is only left out.
+          (error: unknown) => console.warn('Background animation left out:', error),
+        );
+      }, 1_000);
     });
     return () => {
       cancelled = true;
       cancelIdle();
     };
-  }, []);
+  }, [src]);
   return (
     <div className="lottie-background" aria-hidden="true">
-      {animate && (
+      {player?.kind === 'glows' && <Glows scene={player.scene} />}
+      {player?.kind === 'engine' && (
         <Suspense fallback={null}>
           <LottieLight src={src} autoplay loop style={{ width: '100%', height: '100%' }} />
         </Suspense>
