@@ -13,6 +13,9 @@ export function loadAccounts(
   env: Record<string, string | undefined> = import.meta.env,
 ): Promise<typeof AuthModule> {
   loading ??= import('./firebase')
+    // The SDK's evaluation and its set-up each a task of their own: together they were one of a
+    // signed-in start's longest tasks.
+    .then((firebase) => new Promise<typeof firebase>((resolve) => setTimeout(resolve, 0, firebase)))
     .then(async ({ initFirebase }) => {
       initFirebase(env);
       return import('./auth');
