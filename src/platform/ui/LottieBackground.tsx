@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { whenBootSplashGone } from '../boot-splash';
 import { whenIdle } from '../idle';
-import { parseGlowScene, playGlowScene, type GlowScene } from './glow-scene';
+import type { GlowScene, playGlowScene } from './glow-scene';
 
 // The animation engine is loaded only for an animation the glow player cannot play.
 const LottieLight = lazy(() => import('lottie-react').then((m) => ({ default: m.LottieLight })));
@@ -13,18 +13,19 @@ function prefersReducedMotion(): boolean {
   );
 }
 
-type Player = { kind: 'glows'; scene: GlowScene } | { kind: 'engine' };
+type Player = { kind: 'glows'; scene: GlowScene; play: typeof playGlowScene } | { kind: 'engine' };
 
+/** The glow player's code comes with the animation, so the screens' own code does not carry it. */
 async function choosePlayer(src: string): Promise<Player> {
-  const response = await fetch(src);
+  const [glows, response] = await Promise.all([import('./glow-scene'), fetch(src)]);
   if (!response.ok) throw new Error(`${src}: ${response.status}`);
-  const scene = parseGlowScene(await response.json());
-  return scene ? { kind: 'glows', scene } : { kind: 'engine' };
+  const scene = glows.parseGlowScene(await response.json());
+  return scene ? { kind: 'glows', scene, play: glows.playGlowScene } : { kind: 'engine' };
 }
 
-function Glows({ scene }: { scene: GlowScene }) {
+function Glows({ scene, play }: { scene: GlowScene; play: typeof playGlowScene }) {
   const container = useRef<HTMLDivElement>(null);
-  useEffect(() => playGlowScene(container.current as HTMLDivElement, scene), [scene]);
+  useEffect(() => play(container.current as HTMLDivElement, scene), [scene, play]);
   return <div ref={container} className="glow-scene" />;
 }
 
@@ -60,7 +61,7 @@ export function LottieBackground({ src }: { src: string }) {
   }, [src]);
   return (
     <div className="lottie-background" aria-hidden="true">
-      {player?.kind === 'glows' && <Glows scene={player.scene} />}
+      {player?.kind === 'glows' && <Glows scene={player.scene} play={player.play} />}
       {player?.kind === 'engine' && (
         <Suspense fallback={null}>
           <LottieLight src={src} autoplay loop style={{ width: '100%', height: '100%' }} />
