@@ -108,17 +108,18 @@ describe('LottieBackground', () => {
     });
     expect(idle.callbacks).toHaveLength(1);
     expect(fetch).not.toHaveBeenCalled();
-    expect(view.container.querySelector('.lottie-background')?.children).toHaveLength(0);
+    expect(view.container.querySelector('.glow-scene')?.children).toHaveLength(0);
 
     await act(async () => idle.callbacks[0]());
-    expect(fetch).toHaveBeenCalledWith('/bg.json');
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledWith('/bg.json'));
   });
 
   it('plays an animation of glows itself, without the engine', async () => {
     answer(glowAnimation);
     const view = await showBackground();
-    await view.findByText((_, element) => element?.classList.contains('glow-scene') ?? false);
-    expect(view.container.querySelectorAll('.glow-scene-disc')).toHaveLength(1);
+    await vi.waitFor(() =>
+      expect(view.container.querySelectorAll('.glow-scene .glow-scene-disc')).toHaveLength(1),
+    );
     expect(view.queryByTestId('player')).toBeNull();
   });
 
@@ -129,12 +130,28 @@ describe('LottieBackground', () => {
     expect(view.container.querySelector('.glow-scene')).toBeNull();
   });
 
+  it('plays nothing, and fetches nothing, for a player who asked for less motion', async () => {
+    answer(glowAnimation);
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    const view = await showBackground();
+    // The player's code has come and decided.
+    await act(async () => {
+      await import('./glow-scene');
+    });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(view.container.querySelector('.glow-scene')?.children).toHaveLength(0);
+    expect(view.queryByTestId('player')).toBeNull();
+  });
+
   it('leaves the background empty when its animation cannot be fetched', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     answer('missing', 404);
     const view = await showBackground();
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
-    expect(view.container.querySelector('.lottie-background')?.children).toHaveLength(0);
+    expect(view.container.querySelector('.glow-scene')?.children).toHaveLength(0);
+    expect(view.queryByTestId('player')).toBeNull();
     warn.mockRestore();
   });
 });

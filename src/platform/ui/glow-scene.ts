@@ -1,3 +1,5 @@
+import { lazy } from 'react';
+
 /**
  * A background animation made only of soft round glows (discs filled with a radial fade, moved
  * and scaled along eased keyframes), played by the browser's own animations instead of the
@@ -263,3 +265,29 @@ export function playGlowScene(container: HTMLElement, scene: GlowScene): () => v
     for (const element of made) element.remove();
   };
 }
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+/**
+ * Fetches an animation file and, when it is made of glows only, plays it in `container` for as
+ * long as the container lives. Answers false where the animation is the engine's to play. Where
+ * the player asked for less motion nothing plays.
+ */
+export async function playBackground(src: string, container: HTMLElement): Promise<boolean> {
+  if (prefersReducedMotion()) return true;
+  const response = await fetch(src);
+  if (!response.ok) throw new Error(`${src}: ${response.status}`);
+  const scene = parseGlowScene(await response.json());
+  if (scene) playGlowScene(container, scene);
+  return scene !== null;
+}
+
+/** The animation engine's player, for an animation that is not made of glows only. */
+export const EnginePlayer = lazy(() =>
+  import('lottie-react').then((m) => ({ default: m.LottieLight })),
+);
