@@ -14,9 +14,13 @@ export function loadAccounts(
 ): Promise<typeof AuthModule> {
   loading ??= import('./firebase')
     // The SDK's evaluation and its set-up each a task of their own: together they were one of a
-    // signed-in start's longest tasks.
-    .then((firebase) => new Promise<typeof firebase>((resolve) => setTimeout(resolve, 0, firebase)))
-    .then(async ({ initFirebase }) => {
+    // signed-in start's longest tasks. (Only the set-up is handed on: the whole module, handed
+    // on, would keep every export of it in the build.)
+    .then(
+      ({ initFirebase }) =>
+        new Promise<typeof initFirebase>((resolve) => setTimeout(resolve, 0, initFirebase)),
+    )
+    .then(async (initFirebase) => {
       initFirebase(env);
       return import('./auth');
     })
