@@ -34,6 +34,7 @@ export interface BulkMirror {
 // kinds, so a bulk change of a million documents builds each distinct start once.
 const patchHeads = new Map<string, string>();
 const plainHeads = new Map<string, string>();
+const unreadHeads = new Map<string, Map<string, string>>();
 
 /**
  * The merge patch (RFC 7396, SQLite's jsonb_patch) for one field. A field's value is an
@@ -42,32 +43,45 @@ const plainHeads = new Map<string, string>();
  * changes take the other kinds only.
  */
 function fieldPatch(name: string, v: Value, old: Value | undefined, known: boolean): string {
-  if ('nullValue' in v || 'mapValue' in v || 'arrayValue' in v) {
+  // Integers, the common case, are told apart without enumerating the value's keys.
+  const int = 'integerValue' in v;
+  if (!int && ('nullValue' in v || 'mapValue' in v || 'arrayValue' in v)) {
     throw new Error('Bulk changes set plain values only, not null, maps or lists');
   }
-  const kind = kindOf(v);
-  const oldKind = known && old ? kindOf(old) : '';
+  const kind = int ? 'integerValue' : kindOf(v);
+  const oldKind = known && old ? ('integerValue' in old ? 'integerValue' : kindOf(old)) : '';
   // The common case, a known field keeping its kind (or new), drops nothing: its start is
-  // looked up by name alone, with no key to build.
+  // looked up by name alone, with no key to build. A field not read drops every other kind.
   const plain = known && (oldKind === kind || oldKind === '');
-  const headKey = plain ? name : `${name}\u0000${kind}\u0000${oldKind}\u0000${known ? 1 : 0}`;
-  const heads = plain ? plainHeads : patchHeads;
-  let head = heads.get(headKey);
+  let head = plain ? plainHeads.get(name) : known ? undefined : unreadHeads.get(name)?.get(kind);
   if (head === undefined) {
-    const stale = known
-      ? oldKind && oldKind !== kind
-        ? [oldKind]
-        : []
-      : VALUE_KINDS.filter((k) => k !== kind);
-    const drop = stale.map((k) => `${JSON.stringify(k)}:null,`).join('');
-    head = `${JSON.stringify(name)}:{${drop}`;
-    heads.set(headKey, head);
+    const headKey = plain ? name : `${name}\u0000${kind}\u0000${oldKind}\u0000${known ? 1 : 0}`;
+    const heads = plain ? plainHeads : patchHeads;
+    head = heads.get(headKey);
+    if (head === undefined) {
+      const stale = known
+        ? oldKind && oldKind !== kind
+          ? [oldKind]
+          : []
+        : VALUE_KINDS.filter((k) => k !== kind);
+      const drop = stale.map((k) => `${JSON.stringify(k)}:null,`).join('');
+      head = `${JSON.stringify(name)}:{${drop}`;
+      heads.set(headKey, head);
+    }
+    if (!known) {
+      let byKind = unreadHeads.get(name);
+      if (!byKind) unreadHeads.set(name, (byKind = new Map()));
+      byKind.set(kind, head);
+    }
   }
-  // Integers, the common case, need no serialiser: their text is digits and a sign.
-  const body =
-    'integerValue' in v ? `"integerValue":"${v.integerValue}"` : JSON.stringify(v).slice(1, -1);
-  return `${head}${body}}`;
+  // Integers need no serialiser: their text is digits and a sign. Other values are mostly one
+  // object shared by every document (a day stamp): its text is kept.
+  if (int) return `${head}"integerValue":"${v.integerValue}"}`;
+  if (lastBody?.value !== v) lastBody = { value: v, text: JSON.stringify(v).slice(1, -1) };
+  return `${head}${lastBody.text}}`;
 }
+
+let lastBody: { value: Value; text: string } | null = null;
 
 /** The patch of a document's changes, `old` holding its fields read (named in `read`). */
 function documentPatch(changes: Fields, old: Fields, read: ReadonlySet<string>): string {
