@@ -142,6 +142,40 @@ describe('bulk changes', () => {
     },
   );
 
+  it('replaces a stored value of another kind whole, whether the field was read or not', () => {
+    const shared = textValue('2024-05-10');
+    store.docs.transaction(() => {
+      ['a', 'b', 'c'].forEach((id, i) => {
+        const fields: Fields = {
+          n: { doubleValue: 1.5 + i },
+          stamp: intValue(i),
+          poin: intValue(i),
+        };
+        store.docs.put({ path: `users/${id}`, fields, createTime: T0, updateTime: T0 }, null);
+      });
+    });
+    store.docs.transaction(() =>
+      bulkChange(store.docs, {
+        parent: 'users',
+        read: ['n', 'poin'],
+        updateTime: T1,
+        // One stamp object for two records, a value of its own for the third.
+        decide: (path) => ({
+          changes: {
+            n: intValue(7),
+            stamp: path === 'users/c' ? textValue('2024-05-11') : shared,
+          },
+          added: [],
+        }),
+      }),
+    );
+    expect(rows(store, 'users').map((r) => JSON.parse(r.fields))).toEqual([
+      { n: { integerValue: '7' }, stamp: { stringValue: '2024-05-10' }, poin: intValue(0) },
+      { n: { integerValue: '7' }, stamp: { stringValue: '2024-05-10' }, poin: intValue(1) },
+      { n: { integerValue: '7' }, stamp: { stringValue: '2024-05-11' }, poin: intValue(2) },
+    ]);
+  });
+
   it('undoes nothing half-done when a decision fails, and the next bulk change runs', () => {
     fill(1500);
     const before = rows(store, 'users');
