@@ -316,6 +316,7 @@ function callsOf(db: Sqlite): { current: BulkCalls | null } {
  * documents it changes (jsonb_patch) in the same pass; then the new documents are added and the
  * mirrors follow, again one statement per range. The field indexes of both collections are
  * kept. Runs inside the caller's transaction. Changed values are plain values (see `fieldPatch`).
+ * `decide` runs while SQLite is inside the statement, so it must not use the database.
  */
 export function bulkChange(
   docs: DocumentStore,
