@@ -8,6 +8,7 @@ import { inlineIconsPlugin } from './scripts/inline-icons-plugin.ts';
 import { precompressPlugin } from './scripts/precompress-plugin.ts';
 import { pureComponentClassesPlugin } from './scripts/pure-classes-plugin.ts';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
+import { startStagesPlugin } from './scripts/start-stages-plugin.ts';
 import { UID_KEY } from './src/controllers/uid-key.ts';
 import { WEB_STORE_PREFIX } from './src/platform/web/store-prefix.ts';
 
@@ -18,8 +19,11 @@ const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-.*\.js$/;
 // uses (the iOS page transition, menu and slides helpers) stays out of the first script.
 const ionicIndexModule = /@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 
+const startStages = startStagesPlugin();
+
 export default defineConfig({
   plugins: [
+    startStages.plugin,
     react(),
     firestoreIntegerPlugin(),
     pureComponentClassesPlugin(),
@@ -53,6 +57,7 @@ export default defineConfig({
     sourcemap: false,
     // The bundle-size benchmark reads which chunks each screen needs from the manifest.
     manifest: true,
+    modulePreload: { resolveDependencies: startStages.resolveDependencies },
     // The first-load budget is measured by `npm run bench`; the entry is one chunk on purpose.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {

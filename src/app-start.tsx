@@ -14,10 +14,16 @@ import { Screens, whenFirstScreenShown } from './screens';
 import { runStartup, startupSteps, StartupError } from './startup';
 import { StartupFailure } from './startup-failure';
 
-/** The app proper, started by `main.tsx` once React and the toolkit have been evaluated. */
-export function startApp(): void {
+/**
+ * The app proper, started by `main.tsx` once React and the toolkit have been evaluated. Its own
+ * start is cut at `nextTask` (a task boundary) into pieces of a few milliseconds each: the
+ * toolkit's set-up (it reads the page's settings and tests the device), the sheets, the root and
+ * the start-up steps made one long task together.
+ */
+export async function startApp(nextTask: () => Promise<void>): Promise<void> {
   // Bind the UI toolkit first, so platform services can be used before the first frame.
   setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  await nextTask();
 
   installSidewaysCover();
   whenFirstScreenShown(() => {
@@ -25,9 +31,13 @@ export function startApp(): void {
     void prefetchScreens(Object.values(Screens));
   });
 
-  const root: Root = createRoot(document.getElementById('root') as HTMLElement);
-  // Fetched beside the scripts; the splash needs none of it, every screen needs all of it.
+  // Fetched beside the scripts; the splash needs none of it, every screen needs all of it. The
+  // sheets are read as they are put in, so that too is a task of its own.
   const styles = applyAppStyles().then(() => loadAppFonts());
+  await nextTask();
+  // Making the root binds every event React listens for.
+  const root: Root = createRoot(document.getElementById('root') as HTMLElement);
+  await nextTask();
 
   let failed = false;
 

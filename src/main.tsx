@@ -51,14 +51,31 @@ function showLoadFailure(error: unknown): void {
   });
 }
 
+/**
+ * The browser reads a page's stored values from its store on their first use, a wait of several
+ * milliseconds on a slow phone; the toolkit's set-up and the platform's adapters both read them.
+ * Touched here, the wait is a task of its own instead of a part of theirs.
+ */
+function openStorage(): void {
+  try {
+    // Calls, not property reads, which the build may drop as unused.
+    window.sessionStorage.getItem('');
+    window.localStorage.getItem('');
+  } catch {
+    // Storage turned off: whoever needs it copes with that.
+  }
+}
+
 async function boot(): Promise<void> {
   await afterFirstPaint();
   await import('react-dom/client');
   await nextTask();
+  openStorage();
+  await nextTask();
   await import('./boot/toolkit-stage');
   await nextTask();
   const { startApp } = await import('./app-start');
-  startApp();
+  await startApp(nextTask);
 }
 
 boot().catch(showLoadFailure);

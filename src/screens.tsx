@@ -39,6 +39,11 @@ let markShown: () => void = () => {};
 /** Settles once the first screen (sign-in or home) is up; it never fails. */
 export const firstScreenUp: Promise<void> = new Promise((resolve) => (markShown = resolve));
 
+/** Whether the first screen (sign-in or home) is up; until then it comes up under the splash. */
+export function isFirstScreenShown(): boolean {
+  return firstScreenShown;
+}
+
 /** Start-up's part once the first screen is up: the splash goes, the other screens are fetched. */
 export function whenFirstScreenShown(callback: () => void): void {
   onFirstScreen = callback;

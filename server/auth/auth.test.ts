@@ -10,7 +10,14 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../store/db.ts';
-import { playedSession, startServer, VERSION_NAME, type TestServer } from '../test/harness.ts';
+import {
+  ADMIN_TOKEN,
+  playedSession,
+  PROJECT,
+  startServer,
+  VERSION_NAME,
+  type TestServer,
+} from '../test/harness.ts';
 import { readOutbox } from './outbox.ts';
 import { DOCUMENTS } from '../test/harness.ts';
 
@@ -317,5 +324,63 @@ describe("a player's commit and the operator CLI's changes to the account", () =
     expect((await s.read(`users/${p.uid}`))?.poin).toBe(7);
     // An empty commit goes through the write queue too, and is refused the same way.
     expect((await s.rpc('commit', { writes: [] }, token)).status).toBe(401);
+  });
+});
+
+describe('the Authorization header of each request', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  // The server reads a request's header several times and keeps the last one read: requests
+  // with other headers, one after another, must each be judged by their own.
+  it('judges every request by its own header, whatever came just before', async () => {
+    const a = await s.player();
+    const b = await s.player();
+    const [tokenA, tokenB] = [await a.token(), await b.token()];
+    const name = `${DOCUMENTS}/users/${a.uid}`;
+    const body = JSON.stringify({
+      writes: [
+        {
+          update: { name, fields: { versiapp: { stringValue: VERSION_NAME } } },
+          updateMask: { fieldPaths: ['versiapp'] },
+        },
+      ],
+    });
+    const commit = (authorization: string) =>
+      fetch(`${s.origin}/v1/projects/${PROJECT}/databases/(default)/documents:commit`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain', Authorization: authorization },
+        body,
+      }).then(async (res) => ({
+        status: res.status,
+        message: ((await res.json()) as { error?: { message: string } }).error?.message ?? '',
+      }));
+    // Owner: past the address check, refused by the record's rules; another player: refused
+    // at the address; the operator: written.
+    const owner = { status: 403, message: expect.stringContaining('not one of the allowed') };
+    const other = { status: 403, message: expect.stringContaining('written by their owner only') };
+    const operator = { status: 200, message: '' };
+    const malformed = { status: 401, message: expect.any(String) };
+    const cases: Array<[string, object]> = [
+      [`Bearer ${tokenA}`, owner],
+      [`Bearer ${tokenA}`, owner],
+      [`Bearer ${ADMIN_TOKEN}`, operator],
+      [`Bearer ${tokenB}`, other],
+      [`bearer ${tokenA}`, owner],
+      [`Basic ${tokenA}`, malformed],
+      [`Bearer ${tokenA}x`, malformed],
+      [`Bearer ${ADMIN_TOKEN}x`, malformed],
+      [`Bearer ${tokenB}`, other],
+      [`Bearer ${ADMIN_TOKEN}`, operator],
+    ];
+    for (const [authorization, expected] of cases) {
+      expect({ header: authorization.slice(0, 12), ...(await commit(authorization)) }).toEqual({
+        header: authorization.slice(0, 12),
+        ...expected,
+      });
+    }
   });
 });

@@ -330,9 +330,8 @@ export class AuthService {
    */
   callerOf(authorization: string | undefined, { confirmLater = false } = {}): Caller {
     if (authorization === undefined || authorization === '') return ANONYMOUS;
-    const m = /^Bearer (.+)$/i.exec(authorization);
-    if (!m) throw ApiError.unauthenticated('Malformed Authorization header');
-    const token = m[1].trim();
+    const token = this.bearerToken(authorization);
+    if (token === null) throw ApiError.unauthenticated('Malformed Authorization header');
     if (this.isAdminToken(token)) return ADMIN;
     const { account, claims } = this.accountOfToken(token, refusal, { cached: confirmLater });
     const caller: Caller = { admin: false, uid: account.uid, email: account.email };
@@ -350,13 +349,30 @@ export class AuthService {
 
   /** The account a request's token names, as a key for per-caller limits; null when none. */
   budgetKey(authorization: string): string | null {
-    const m = /^Bearer (.+)$/i.exec(authorization);
-    const claims = m ? this.verifiedClaims(m[1].trim()) : null;
+    const token = this.bearerToken(authorization);
+    const claims = token === null ? null : this.verifiedClaims(token);
     return claims?.ok ? `account ${claims.claims.sub}` : null;
   }
 
   isAdmin(authorization: string | undefined): boolean {
-    const m = /^Bearer (.+)$/i.exec(authorization ?? '');
-    return !!m && this.isAdminToken(m[1].trim());
+    const token = authorization === undefined ? null : this.bearerToken(authorization);
+    return token !== null && this.isAdminToken(token);
+  }
+
+  /** The last header read and its token: one request asks up to three times. */
+  private lastBearer: { header: string; token: string | null } = { header: '', token: null };
+
+  /**
+   * The token of a "Bearer" header, or null when the header is not one. Remembered for the
+   * header just read, so the request's later questions reuse the same token string, whose hash
+   * the verified-token map then computes once instead of at every question.
+   */
+  private bearerToken(authorization: string): string | null {
+    const last = this.lastBearer;
+    if (authorization === last.header) return last.token;
+    const m = /^Bearer (.+)$/i.exec(authorization);
+    const token = m ? m[1].trim() : null;
+    this.lastBearer = { header: authorization, token };
+    return token;
   }
 }

@@ -141,6 +141,9 @@ function runInTransaction(
     // Two times for the history entries, so a prize lists before the conversion it came with.
     const noteTimes = [clock.next(), clock.next()];
     const noteTimeValues = noteTimes.map((t) => timeValue(formatMicros(t)));
+    // Values every changed record takes, made once: the bulk change reuses their patch text.
+    const zero = intValue(0);
+    const stamp = textValue(day);
     // The diamonds given are known exactly, so the console's total takes them once.
     const result = withDiamondTotalHeld(docs.db, () => {
       const changed = withEmailIndexRebuilt(docs.db, () =>
@@ -152,6 +155,7 @@ function runInTransaction(
             const poin = safeInt(f, 'poin');
             const diamonds = safeInt(f, 'diamonds');
             const changes: Fields = {};
+            let changing = false;
             const added: BulkChange['added'] = [];
             if (poin !== null && diamonds !== null) {
               const plan = planPlayer({ poin, diamonds }, ranks.get(path) ?? null);
@@ -165,8 +169,12 @@ function runInTransaction(
               }
               if (plan.poin !== poin) {
                 changes.poin = intValue(plan.poin);
+                changing = true;
               }
-              if (plan.diamonds !== diamonds) changes.diamonds = intValue(plan.diamonds);
+              if (plan.diamonds !== diamonds) {
+                changes.diamonds = intValue(plan.diamonds);
+                changing = true;
+              }
               plan.notes.forEach((note, i) => {
                 const at = noteTimes[i];
                 added.push({
@@ -177,11 +185,14 @@ function runInTransaction(
               });
             }
             for (const key of PLAYER_RESETS) {
-              if (f[key] !== undefined && safeInt(f, key) !== 0) changes[key] = intValue(0);
+              if (f[key] !== undefined && safeInt(f, key) !== 0) {
+                changes[key] = zero;
+                changing = true;
+              }
             }
-            if (!Object.keys(changes).length && !added.length) return null;
+            if (!changing && !added.length) return null;
             // The same day stamp as a hosted run leaves, so both backends keep one record shape.
-            changes[DAILY_STAMP] = textValue(day);
+            changes[DAILY_STAMP] = stamp;
             return { changes, added };
           },
           // The public entries take the new points in the same walk.

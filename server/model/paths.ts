@@ -69,7 +69,8 @@ export interface ApiUrl {
 }
 
 export function parseApiUrl(rawPath: string): ApiUrl | null {
-  const path = rawPath.split('?')[0];
+  const query = rawPath.indexOf('?');
+  const path = query < 0 ? rawPath : rawPath.slice(0, query);
   if (!path.startsWith('/v1/projects/')) return null;
   let body = path.slice('/v1/'.length);
   let method: string | null = null;
@@ -78,11 +79,14 @@ export function parseApiUrl(rawPath: string): ApiUrl | null {
     method = body.slice(colon + 1);
     body = body.slice(0, colon);
   }
-  let parts: string[];
-  try {
-    parts = body.split('/').map((p) => decodeURIComponent(p));
-  } catch {
-    throw ApiError.invalidArgument('Malformed percent-encoding in the path');
+  let parts = body.split('/');
+  // Most addresses carry no escapes: only those are decoded.
+  if (body.includes('%')) {
+    try {
+      parts = parts.map((p) => decodeURIComponent(p));
+    } catch {
+      throw ApiError.invalidArgument('Malformed percent-encoding in the path');
+    }
   }
   if (parts.length < 5 || parts[0] !== 'projects' || parts[2] !== 'databases') return null;
   if (parts[3] !== '(default)' || parts[4] !== 'documents') {

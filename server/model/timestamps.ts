@@ -103,8 +103,14 @@ let lastText = '';
 /** Formats a stored time; one commit formats its own time many times, so the last is kept. */
 export function formatMicros(micros: number): string {
   if (micros !== lastMicros) {
-    lastText = formatTimestamp(microsToInstant(micros));
+    const instant = Object.freeze(microsToInstant(micros));
+    lastText = formatTimestamp(instant);
     lastMicros = micros;
+    // A commit's time comes back as its request time, which the rules parse: known already.
+    if (instant.seconds >= minSeconds && instant.seconds <= maxSeconds) {
+      if (parsed.size >= parsedLimit) parsed.clear();
+      parsed.set(lastText, instant);
+    }
   }
   return lastText;
 }

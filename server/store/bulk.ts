@@ -7,6 +7,7 @@ import {
   type Fields,
   type Value,
 } from '../model/values.ts';
+import type Database from 'better-sqlite3';
 import type { Sqlite } from './db.ts';
 import { indexedFieldsOf, type DocumentStore } from './documents.ts';
 import { indexKey } from './index-keys.ts';
@@ -29,13 +30,11 @@ export interface BulkMirror {
   missing(id: string): void;
 }
 
-/** Documents decided, and changed, before a batch is written. */
-const batchSize = 1000;
-
 // The start of a field's patch (its name and the kinds it drops) depends only on the name and the
 // kinds, so a bulk change of a million documents builds each distinct start once.
 const patchHeads = new Map<string, string>();
 const plainHeads = new Map<string, string>();
+const unreadHeads = new Map<string, Map<string, string>>();
 
 /**
  * The merge patch (RFC 7396, SQLite's jsonb_patch) for one field. A field's value is an
@@ -44,32 +43,45 @@ const plainHeads = new Map<string, string>();
  * changes take the other kinds only.
  */
 function fieldPatch(name: string, v: Value, old: Value | undefined, known: boolean): string {
-  if ('nullValue' in v || 'mapValue' in v || 'arrayValue' in v) {
+  // Integers, the common case, are told apart without enumerating the value's keys.
+  const int = 'integerValue' in v;
+  if (!int && ('nullValue' in v || 'mapValue' in v || 'arrayValue' in v)) {
     throw new Error('Bulk changes set plain values only, not null, maps or lists');
   }
-  const kind = kindOf(v);
-  const oldKind = known && old ? kindOf(old) : '';
+  const kind = int ? 'integerValue' : kindOf(v);
+  const oldKind = known && old ? ('integerValue' in old ? 'integerValue' : kindOf(old)) : '';
   // The common case, a known field keeping its kind (or new), drops nothing: its start is
-  // looked up by name alone, with no key to build.
+  // looked up by name alone, with no key to build. A field not read drops every other kind.
   const plain = known && (oldKind === kind || oldKind === '');
-  const headKey = plain ? name : `${name}\u0000${kind}\u0000${oldKind}\u0000${known ? 1 : 0}`;
-  const heads = plain ? plainHeads : patchHeads;
-  let head = heads.get(headKey);
+  let head = plain ? plainHeads.get(name) : known ? undefined : unreadHeads.get(name)?.get(kind);
   if (head === undefined) {
-    const stale = known
-      ? oldKind && oldKind !== kind
-        ? [oldKind]
-        : []
-      : VALUE_KINDS.filter((k) => k !== kind);
-    const drop = stale.map((k) => `${JSON.stringify(k)}:null,`).join('');
-    head = `${JSON.stringify(name)}:{${drop}`;
-    heads.set(headKey, head);
+    const headKey = plain ? name : `${name}\u0000${kind}\u0000${oldKind}\u0000${known ? 1 : 0}`;
+    const heads = plain ? plainHeads : patchHeads;
+    head = heads.get(headKey);
+    if (head === undefined) {
+      const stale = known
+        ? oldKind && oldKind !== kind
+          ? [oldKind]
+          : []
+        : VALUE_KINDS.filter((k) => k !== kind);
+      const drop = stale.map((k) => `${JSON.stringify(k)}:null,`).join('');
+      head = `${JSON.stringify(name)}:{${drop}`;
+      heads.set(headKey, head);
+    }
+    if (!known) {
+      let byKind = unreadHeads.get(name);
+      if (!byKind) unreadHeads.set(name, (byKind = new Map()));
+      byKind.set(kind, head);
+    }
   }
-  // Integers, the common case, need no serialiser: their text is digits and a sign.
-  const body =
-    'integerValue' in v ? `"integerValue":"${v.integerValue}"` : JSON.stringify(v).slice(1, -1);
-  return `${head}${body}}`;
+  // Integers need no serialiser: their text is digits and a sign. Other values are mostly one
+  // object shared by every document (a day stamp): its text is kept.
+  if (int) return `${head}"integerValue":"${v.integerValue}"}`;
+  if (lastBody?.value !== v) lastBody = { value: v, text: JSON.stringify(v).slice(1, -1) };
+  return `${head}${lastBody.text}}`;
 }
+
+let lastBody: { value: Value; text: string } | null = null;
 
 /** The patch of a document's changes, `old` holding its fields read (named in `read`). */
 function documentPatch(changes: Fields, old: Fields, read: ReadonlySet<string>): string {
@@ -79,22 +91,6 @@ function documentPatch(changes: Fields, old: Fields, read: ReadonlySet<string>):
     patch += (patch ? ',' : '{') + fieldPatch(name, v, fieldOf(old, name), read.has(name));
   }
   return patch && `${patch}}`;
-}
-
-// The patches of the batch being written, looked up by the SQL functions below: one UPDATE
-// statement per batch is cheaper than a statement per document.
-const patches = new WeakMap<Sqlite, Map<string, string>>();
-
-function patchesOf(db: Sqlite): Map<string, string> {
-  let map = patches.get(db);
-  if (!map) {
-    const current = new Map<string, string>();
-    patches.set(db, (map = current));
-    const opts = { deterministic: true } as const;
-    db.function('bulk_has', opts, (path) => (current.has(path as string) ? 1 : 0));
-    db.function('bulk_patch', opts, (path) => current.get(path as string) ?? '{}');
-  }
-  return map;
 }
 
 /**
@@ -260,12 +256,67 @@ function inKeyOrder(keys: ReadonlyArray<Buffer | undefined>, paths: readonly str
 }
 
 /**
+ * Stored values by their JSON text, each parsed once: the fields a bulk job reads take few
+ * distinct values (points, counters), and a million records would otherwise each parse and
+ * allocate their own copies (which the young-generation collections then copy). The values
+ * handed out are shared, so they are only read. Past `limit` texts, new ones are parsed each time.
+ */
+class ValueCache {
+  private readonly byText = new Map<string, Value>();
+  constructor(private readonly limit = 65_536) {}
+  of(text: string): Value {
+    let v = this.byText.get(text);
+    if (v === undefined) {
+      v = JSON.parse(text) as Value;
+      if (this.byText.size < this.limit) this.byText.set(text, v);
+    }
+    return v;
+  }
+}
+
+/** A value's JSON text; integers, the common case, without the serialiser. */
+function valueText(v: Value): string {
+  return 'integerValue' in v ? `{"integerValue":"${v.integerValue}"}` : JSON.stringify(v);
+}
+
+/** Documents decided in one statement (a range of the collection). */
+const rangeSize = 1000;
+
+/**
+ * The callbacks of the statements below, set by the bulk change running on a database (one at a
+ * time: it runs inside a transaction, and SQLite calls them only during its statements).
+ */
+interface BulkCalls {
+  decide(args: unknown[]): number;
+  patch(path: string): string;
+}
+
+const calls = new WeakMap<Sqlite, { current: BulkCalls | null }>();
+
+function callsOf(db: Sqlite): { current: BulkCalls | null } {
+  let slot = calls.get(db);
+  if (!slot) {
+    const at = { current: null as BulkCalls | null };
+    calls.set(db, (slot = at));
+    const active = () => {
+      if (!at.current) throw new Error('No bulk change is running');
+      return at.current;
+    };
+    // Not deterministic: each row's call decides (and notes) that row, once.
+    db.function('bulk_decide', { varargs: true }, (...args) => active().decide(args));
+    db.function('bulk_patch', (path) => active().patch(path as string));
+  }
+  return slot;
+}
+
+/**
  * Changes many documents of one collection without a read-modify-write per document in
- * JavaScript: `decide` sees each document's `read` fields (extracted by SQLite, no whole
- * document parsed) and answers its change; a batch at a time, SQLite patches the documents
- * in one statement (jsonb_patch), the new documents are added, and the mirrors follow. The
- * field indexes of both collections are kept. Runs inside the caller's transaction. Changed
- * values are plain values (see `fieldPatch`).
+ * JavaScript: a range of the collection at a time, one UPDATE statement hands `decide` each
+ * document's `read` fields (extracted by SQLite, no whole document parsed) and patches the
+ * documents it changes (jsonb_patch) in the same pass; then the new documents are added and the
+ * mirrors follow, again one statement per range. The field indexes of both collections are
+ * kept. Runs inside the caller's transaction. Changed values are plain values (see `fieldPatch`).
+ * `decide` runs while SQLite is inside the statement, so it must not use the database.
  */
 export function bulkChange(
   docs: DocumentStore,
@@ -279,13 +330,28 @@ export function bulkChange(
 ): { changed: number; added: number } {
   const { db } = docs;
   const { parent, mirror, updateTime } = options;
-  const pending = patchesOf(db);
-  const updateRange = db.prepare(
+  const names = options.read;
+  const read = new Set(names);
+  for (const n of read) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(n)) throw new Error(`Bad field ${n}`);
+  const mirrored = mirror?.field;
+  if (mirrored !== undefined && !read.has(mirrored)) {
+    throw new Error(`A mirrored field must be read: ${mirrored}`);
+  }
+  const slot = callsOf(db);
+  if (slot.current) throw new Error('A bulk change is already running');
+
+  // The range after `after` holding the next `rangeSize` documents ends at this path (none: the
+  // rest of the collection is shorter).
+  const rangeEnd = db
+    .prepare<[string, string], string>(
+      `SELECT path FROM documents WHERE parent = ? AND path > ?
+       ORDER BY path LIMIT 1 OFFSET ${rangeSize - 1}`,
+    )
+    .pluck();
+  const columns = names.map((n) => `, fields -> '$.${n}'`).join('');
+  const updateRange = db.prepare<[number, string, string, string]>(
     `UPDATE documents SET fields = jsonb_patch(fields, bulk_patch(path)), update_time = ?
-     WHERE parent = ? AND path BETWEEN ? AND ?`,
-  );
-  const updateOne = db.prepare(
-    'UPDATE documents SET fields = jsonb_patch(fields, ?), update_time = ? WHERE parent = ? AND path = ?',
+     WHERE parent = ? AND path > ? AND path <= ? AND bulk_decide(path${columns})`,
   );
   const insertDoc = new RowInserter(
     db,
@@ -303,157 +369,41 @@ export function bulkChange(
     'INSERT OR REPLACE INTO field_index (parent, field, key, path)',
     '(?, ?, ?, ?)',
   );
-  const read = new Set(options.read);
-  for (const n of read) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(n)) throw new Error(`Bad field ${n}`);
   const keys = new KeyCache();
+  const values = new ValueCache();
   const own = fieldEntriesOf(parent, read);
   const indexedHere = indexedFieldsOf(collectionIdOf(`${parent}/x`));
 
-  // The mirrors: read a range at a time alongside the walk, so each is seen once.
-  const mirrored = mirror?.field;
-  if (mirrored !== undefined && !read.has(mirrored)) {
-    throw new Error(`A mirrored field must be read: ${mirrored}`);
-  }
-  if (mirrored !== undefined && !/^[A-Za-z_][A-Za-z0-9_]*$/.test(mirrored)) {
-    throw new Error(`Bad field ${mirrored}`);
-  }
+  // The mirrors of a range follow in one statement too, which sees every mirror of the range
+  // once: the ones whose value moves are set, and all are noted for their index.
   const mirrorRead = new Set(mirrored === undefined ? [] : [mirrored]);
   const mirrorEntries = mirror ? fieldEntriesOf(mirror.parent, mirrorRead) : [];
-  const selectMirrors = mirror
-    ? db
-        .prepare<[string, string, string], [string, string | null]>(
-          `SELECT path, fields -> '$.${mirrored}' FROM documents
-           WHERE parent = ? AND path > ? AND path <= ? ORDER BY path`,
-        )
-        .raw()
-    : null;
-  // The mirrors the walk decided on in a range take their new value in one statement: the
-  // value of each is looked up by path (as the records' patches are), so no mirror is joined to
-  // its record. The count must match; where it does not, the statement is undone and each is
-  // patched on its own.
   const copyMirrors = mirror
     ? db.prepare<[number, string, string, string]>(
         `UPDATE documents SET fields = jsonb_set(fields, '$.${mirrored}', jsonb(bulk_patch(path))),
            update_time = ?
-         WHERE parent = ? AND path > ? AND path <= ? AND bulk_has(path)`,
+         WHERE parent = ? AND path > ? AND path <= ? AND bulk_decide(path, fields -> '$.${mirrored}')`,
       )
     : null;
-  let mirrorsAfter = '';
   const missing: string[] = [];
   const prefix = `${parent}/`;
 
   let changed = 0;
   let added = 0;
-  let batch: Array<{ path: string; fields: Fields; change: BulkChange; afterGap: boolean }> = [];
-  let lastSeen = '';
+  // What the range's statements decided: patches (or mirror values) by path, the new documents,
+  // and the mirrored field's new values by document id.
+  const pending = new Map<string, string>();
+  let newDocs: BulkChange['added'][] = [];
+  const wanted = new Map<string, Value>();
+  const found = new Set<string>();
 
-  // Rows to patch, in collection order; `true` marks a row whose document before it (in the
-  // collection) is not patched. A run of neighbours is patched by a range, a lone one by its key.
-  type PatchRow = [path: string, patch: string, afterGap: boolean];
-  const patchAll = (on: string, rows: PatchRow[]) => {
-    let start = 0;
-    for (let i = 1; i <= rows.length; i++) {
-      if (i < rows.length && !rows[i][2]) continue;
-      const run = rows.slice(start, i);
-      start = i;
-      if (run.length === 0) continue;
-      if (run.length === 1) {
-        updateOne.run(run[0][1], updateTime, on, run[0][0]);
-        continue;
-      }
-      pending.clear();
-      for (const [path, patch] of run) pending.set(path, patch);
-      try {
-        const done = updateRange.run(updateTime, on, run[0][0], run[run.length - 1][0]).changes;
-        // A document in the range that was not walked would be rewritten: never leave it so.
-        if (done !== run.length)
-          throw new Error(`Bulk patch met ${done} documents, not ${run.length}`);
-      } finally {
-        pending.clear();
-      }
+  const decideRecord = (args: unknown[]): number => {
+    const path = args[0] as string;
+    const fields: Fields = {};
+    for (let i = 0; i < names.length; i++) {
+      const text = args[i + 1] as string | null;
+      if (text !== null) fields[names[i]] = values.of(text);
     }
-  };
-
-  const write = (last: boolean) => {
-    const rows: PatchRow[] = [];
-    let gap = true;
-    for (const { path, fields, change, afterGap } of batch) {
-      const patch = documentPatch(change.changes, fields, read);
-      if (patch) {
-        rows.push([path, patch, gap || afterGap]);
-        changed++;
-      }
-      gap = !patch;
-      for (const doc of change.added) {
-        added++;
-        const at = parentOf(doc.path);
-        insertDoc.add(at, doc.path, JSON.stringify(doc.fields), doc.time, doc.time);
-        for (const field of indexedFieldsOf(at.slice(at.lastIndexOf('/') + 1))) {
-          const v = fieldOf(doc.fields, field);
-          if (v) insertKey.add(at, field, keys.ofShared(v), doc.path);
-        }
-      }
-    }
-    patchAll(parent, rows);
-    insertDoc.flush();
-    insertKey.flush();
-    if (mirror) writeMirrors(last);
-    batch = [];
-  };
-
-  // The mirrors of the batch's documents, and every mirror between them (for their index).
-  const writeMirrors = (last: boolean) => {
-    const m = mirror!;
-    const field = m.field;
-    const through = last ? '\u{10ffff}' : `${m.parent}/${lastSeen.slice(prefix.length)}`;
-    const wanted = new Map<string, Value>();
-    for (const { path, change } of batch) {
-      const v = fieldOf(change.changes, field);
-      if (v) wanted.set(path.slice(prefix.length), v);
-    }
-    const rows: PatchRow[] = [];
-    const values: Array<[path: string, value: string]> = [];
-    const found = new Set<string>();
-    let gap = true;
-    for (const [path, text] of selectMirrors!.all(m.parent, mirrorsAfter, through)) {
-      const id = path.slice(m.parent.length + 1);
-      const old: Fields = text === null ? {} : { [field]: JSON.parse(text) as Value };
-      const next = wanted.get(id);
-      if (next) found.add(id);
-      const moves = next !== undefined && !sameValue(old[field], next);
-      for (const entries of mirrorEntries) {
-        const before = fieldOf(old, field);
-        entries.note(path, before && keys.of(before), moves ? keys.of(next) : null);
-      }
-      if (moves) {
-        rows.push([path, documentPatch({ [field]: next }, old, mirrorRead), gap]);
-        values.push([path, JSON.stringify(next)]);
-      }
-      gap = !moves;
-    }
-    if (rows.length) {
-      db.exec('SAVEPOINT bulk_mirrors');
-      pending.clear();
-      for (const [path, value] of values) pending.set(path, value);
-      let copied: number;
-      try {
-        copied = copyMirrors!.run(updateTime, m.parent, mirrorsAfter, through).changes;
-      } finally {
-        pending.clear();
-      }
-      if (copied !== rows.length) {
-        db.exec('ROLLBACK TO bulk_mirrors');
-        patchAll(m.parent, rows);
-      }
-      db.exec('RELEASE bulk_mirrors');
-    }
-    mirrorsAfter = through;
-    for (const id of wanted.keys()) if (!found.has(id)) missing.push(id);
-  };
-
-  let afterGap = false;
-  for (const { path, fields } of docs.childFields(parent, options.read)) {
-    lastSeen = path;
     const change = options.decide(path, fields);
     const changes = change?.changes;
     for (const field of indexedHere) {
@@ -466,11 +416,100 @@ export function bulkChange(
       const next = changes && fieldOf(changes, entries.field);
       entries.note(path, before && keys.of(before), next && keys.of(next));
     }
-    if (change) batch.push({ path, fields, change, afterGap });
-    afterGap = !change;
-    if (batch.length >= batchSize) write(false);
+    if (!change) return 0;
+    if (change.added.length) newDocs.push(change.added);
+    const v = mirrored === undefined ? undefined : fieldOf(change.changes, mirrored);
+    if (v) wanted.set(path.slice(prefix.length), v);
+    const patch = documentPatch(change.changes, fields, read);
+    if (!patch) return 0;
+    pending.set(path, patch);
+    return 1;
+  };
+
+  const decideMirror = (args: unknown[]): number => {
+    const path = args[0] as string;
+    const text = args[1] as string | null;
+    const id = path.slice(mirror!.parent.length + 1);
+    const before = text === null ? undefined : values.of(text);
+    const next = wanted.get(id);
+    if (next) found.add(id);
+    const moves = next !== undefined && !sameValue(before, next);
+    for (const entries of mirrorEntries) {
+      entries.note(path, before && keys.of(before), moves ? keys.of(next) : null);
+    }
+    if (!moves) return 0;
+    pending.set(path, valueText(next));
+    return 1;
+  };
+
+  const bulkCalls: BulkCalls = {
+    decide: decideRecord,
+    patch: (path) => {
+      const patch = pending.get(path);
+      if (patch === undefined) throw new Error(`No bulk patch for ${path}`);
+      return patch;
+    },
+  };
+
+  // Runs one range's statement and checks that it changed exactly the documents decided.
+  const runRange = (
+    decide: BulkCalls['decide'],
+    stmt: Database.Statement<[number, string, string, string]>,
+    on: string,
+    after: string,
+    through: string,
+  ): number => {
+    bulkCalls.decide = decide;
+    pending.clear();
+    const done = stmt.run(updateTime, on, after, through).changes;
+    if (done !== pending.size) {
+      throw new Error(`Bulk change met ${done} documents, not ${pending.size}`);
+    }
+    pending.clear();
+    return done;
+  };
+
+  slot.current = bulkCalls;
+  try {
+    let after = '';
+    let mirrorsAfter = '';
+    for (;;) {
+      const end = rangeEnd.get(parent, after);
+      const last = end === undefined;
+      const through = end ?? '\u{10ffff}';
+      changed += runRange(decideRecord, updateRange, parent, after, through);
+
+      for (const docsAdded of newDocs) {
+        for (const doc of docsAdded) {
+          added++;
+          const at = parentOf(doc.path);
+          insertDoc.add(at, doc.path, JSON.stringify(doc.fields), doc.time, doc.time);
+          for (const field of indexedFieldsOf(at.slice(at.lastIndexOf('/') + 1))) {
+            const v = fieldOf(doc.fields, field);
+            if (v) insertKey.add(at, field, keys.ofShared(v), doc.path);
+          }
+        }
+      }
+      newDocs = [];
+      insertDoc.flush();
+      insertKey.flush();
+
+      if (mirror) {
+        // Every mirror up to this range's last document, so each is seen once.
+        const mirrorsThrough = last ? '\u{10ffff}' : `${mirror.parent}/${end.slice(prefix.length)}`;
+        runRange(decideMirror, copyMirrors!, mirror.parent, mirrorsAfter, mirrorsThrough);
+        mirrorsAfter = mirrorsThrough;
+        for (const id of wanted.keys()) if (!found.has(id)) missing.push(id);
+        wanted.clear();
+        found.clear();
+      }
+      if (last) break;
+      after = end;
+    }
+  } finally {
+    slot.current = null;
+    pending.clear();
   }
-  write(true);
 
   for (const entries of [...own, ...mirrorEntries]) entries.write(db, moveKey);
   docs.forgetRecent();

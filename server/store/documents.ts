@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { collectionIdOf, parentOf } from '../model/paths.ts';
 import { documentSize, MAX_DOCUMENT_BYTES, nameSize } from '../model/sizes.ts';
 import { ApiError } from '../http/errors.ts';
-import { fieldOf, type Fields } from '../model/values.ts';
+import { fieldOf, type Fields, type Value } from '../model/values.ts';
 import type { Sqlite } from './db.ts';
 import { afterCommit } from './checkpoint.ts';
 import { indexKey } from './index-keys.ts';
@@ -40,6 +40,18 @@ export function indexedFieldsOf(collectionId: string): readonly string[] {
 
 const pageSize = 1000;
 const recentLimit = 4096;
+
+/**
+ * Index keys by stored value: values are never changed in place, so the key a write computed
+ * for its new value serves again when the next write of the document moves the entry.
+ */
+const keys = new WeakMap<Value, Buffer>();
+
+function keyOf(value: Value): Buffer {
+  let key = keys.get(value);
+  if (key === undefined) keys.set(value, (key = indexKey(value)));
+  return key;
+}
 
 function toDoc(row: DocRow): StoredDoc {
   return {
@@ -322,8 +334,8 @@ export class DocumentStore {
       const newValue = fieldOf(after ?? undefined, field);
       // Stored values are never changed in place: the same object is the same key.
       if (oldValue === newValue) continue;
-      const oldKey = oldValue ? indexKey(oldValue) : null;
-      const newKey = newValue ? indexKey(newValue) : null;
+      const oldKey = oldValue ? keyOf(oldValue) : null;
+      const newKey = newValue ? keyOf(newValue) : null;
       if (oldKey && newKey && oldKey.equals(newKey)) continue;
       if (oldKey && newKey) {
         // Moved in one statement; an entry that was missing is written anew.

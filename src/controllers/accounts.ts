@@ -13,7 +13,14 @@ export function loadAccounts(
   env: Record<string, string | undefined> = import.meta.env,
 ): Promise<typeof AuthModule> {
   loading ??= import('./firebase')
-    .then(async ({ initFirebase }) => {
+    // The SDK's evaluation and its set-up each a task of their own: together they were one of a
+    // signed-in start's longest tasks. (Only the set-up is handed on: the whole module, handed
+    // on, would keep every export of it in the build.)
+    .then(
+      ({ initFirebase }) =>
+        new Promise<typeof initFirebase>((resolve) => setTimeout(resolve, 0, initFirebase)),
+    )
+    .then(async (initFirebase) => {
       initFirebase(env);
       return import('./auth');
     })

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { RecordingStack } from '../test/recording-stack';
 import { Navigator, resolveRouteName, type ScreenFactory } from './navigator';
+import { fadeTransition } from './transitions';
 
 const screen =
   (name: string): ScreenFactory =>
@@ -48,6 +49,20 @@ describe('Navigator', () => {
     await navigator.replaceAll(screen('login'));
     await navigator.push(screen('signup'), 'slide-from-right');
     await navigator.replaceAll(screen('home'));
+    expect(stack.names()).toEqual(['home']);
+  });
+
+  it('replace all fades the new screen in unless told to show it at once', async () => {
+    const { stack, navigator } = setup();
+    const setRoot = vi.spyOn(stack, 'setRoot');
+    await navigator.replaceAll(screen('login'), { animated: false });
+    await navigator.replaceAll(screen('home'));
+    // The recording stack declares the screen only; the navigator hands the options too.
+    const calls = setRoot.mock.calls as unknown as Array<[unknown, unknown, unknown]>;
+    expect(calls.map(([, , opts]) => opts)).toEqual([
+      { animated: false },
+      { animationBuilder: fadeTransition },
+    ]);
     expect(stack.names()).toEqual(['home']);
   });
 

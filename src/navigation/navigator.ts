@@ -48,11 +48,18 @@ export class Navigator {
     await this.push(() => build(argument));
   }
 
-  /** Removes every screen and shows the given one. */
-  async replaceAll(screen: ScreenFactory): Promise<void> {
+  /**
+   * Removes every screen and shows the given one; `animated: false` shows it at once (under the
+   * start-up splash a fade is not seen, and building it lengthened the first screen's longest task).
+   */
+  async replaceAll(screen: ScreenFactory, { animated = true } = {}): Promise<void> {
     this.transitionsOfScreens.length = 0;
     this.transitionsOfScreens.push(fadeTransition);
-    await this.nav().setRoot(screen, null, { animationBuilder: fadeTransition });
+    await this.nav().setRoot(
+      screen,
+      null,
+      animated ? { animationBuilder: fadeTransition } : { animated: false },
+    );
   }
 
   /** Replaces the top screen with the given one. */

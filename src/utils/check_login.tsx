@@ -4,7 +4,7 @@ import { loadAccounts, UID_KEY } from '../controllers/accounts';
 import { useNavigator } from '../navigation/navigator-context';
 import { settled } from '../platform/idle';
 import { usePlatform } from '../platform/platform-context';
-import { Screens } from '../screens';
+import { isFirstScreenShown, Screens } from '../screens';
 
 /**
  * The first screen. Its listener lives for the whole run and is the only thing that moves the app
@@ -29,7 +29,9 @@ export function CheckLogin() {
       return Screen.preload()
         .catch(() => undefined)
         .then(() => {
-          if (change === latest) return navigator.replaceAll(() => <Screen />);
+          // The first screen comes up under the start-up splash, where a fade would not be seen.
+          if (change === latest)
+            return navigator.replaceAll(() => <Screen />, { animated: isFirstScreenShown() });
         });
     };
     const listen = () =>

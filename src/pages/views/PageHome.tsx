@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Footer } from '../../platform/ui/Footer';
 import { bagHandleOutline, exitOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { useAccount } from '../../controllers/use-account';
 import { useDataLayer } from '../../controllers/use-data-layer';
 import { recoverFromMissingUid } from '../../controllers/session';
@@ -117,9 +117,26 @@ function ProfileHeader({ flow, user }: { flow: HomeFlow; user: CurrentUser }) {
   );
 }
 
+/**
+ * The flow's state, each change drawn in a transition, in slices with breaks between them: the
+ * first answer brings the player's header with its icons, and drawn at once (as a store read
+ * through `useSyncExternalStore` is) it was one of the signed-in start's longest tasks.
+ */
+function useFlowState(flow: HomeFlow) {
+  const [state, setState] = useState(flow.getState);
+  useEffect(() => {
+    const follow = () => startTransition(() => setState(flow.getState()));
+    const unsubscribe = flow.subscribe(follow);
+    // A change between the first drawing and the subscription.
+    follow();
+    return unsubscribe;
+  }, [flow]);
+  return state;
+}
+
 /** The home screen drawn from its flow. */
 export function HomeScreen({ flow }: { flow: HomeFlow }) {
-  const state = useSyncExternalStore(flow.subscribe, flow.getState);
+  const state = useFlowState(flow);
   useRetryWhenOnline(state.loadFailed && !state.loading, () => flow.retryWhenOnline());
   useEffect(() => {
     flow.initialCheck();

@@ -22,10 +22,79 @@ vi.mock('lottie-react', () => ({
 
 const { LottieBackground } = await import('./LottieBackground');
 
-describe('LottieBackground', () => {
-  afterEach(cleanup);
+const glowAnimation = {
+  w: 100,
+  h: 100,
+  fr: 10,
+  ip: 0,
+  op: 20,
+  layers: [
+    {
+      ty: 4,
+      ip: 0,
+      op: 20,
+      ks: {
+        o: { a: 0, k: 100 },
+        r: { a: 0, k: 0 },
+        a: { a: 0, k: [0, 0, 0] },
+        p: { a: 0, k: [50, 50, 0] },
+        s: { a: 0, k: [100, 100, 100] },
+      },
+      shapes: [
+        {
+          ty: 'gr',
+          it: [
+            { ty: 'el', p: { a: 0, k: [0, 0] }, s: { a: 0, k: [40, 40] } },
+            {
+              ty: 'gf',
+              t: 2,
+              o: { a: 0, k: 100 },
+              s: { a: 0, k: [0, 0] },
+              e: { a: 0, k: [20, 0] },
+              g: { p: 1, k: { a: 0, k: [0, 1, 1, 1] } },
+            },
+            {
+              ty: 'tr',
+              p: { a: 0, k: [0, 0] },
+              a: { a: 0, k: [0, 0] },
+              s: { a: 0, k: [100, 100] },
+              r: { a: 0, k: 0 },
+              o: { a: 0, k: 100 },
+            },
+          ],
+        },
+      ],
+    },
+  ],
+};
 
-  it('makes its player only once the start-up splash has gone and the page is idle', async () => {
+function answer(body: unknown, status = 200) {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify(body), { status })),
+  );
+}
+
+/** Renders the background, lets the splash go and the page be idle. */
+async function showBackground() {
+  const view = render(<LottieBackground src="/bg.json" />);
+  await act(async () => {
+    gate.show();
+    await gate.shown;
+  });
+  await act(async () => idle.callbacks[0]());
+  return view;
+}
+
+describe('LottieBackground', () => {
+  afterEach(() => {
+    cleanup();
+    idle.callbacks.length = 0;
+    vi.unstubAllGlobals();
+  });
+
+  it('fetches its animation only once the start-up splash has gone and the page is idle', async () => {
+    answer(glowAnimation);
     const view = render(<LottieBackground src="/bg.json" />);
     await act(async () => {
       await Promise.resolve();
@@ -38,9 +107,51 @@ describe('LottieBackground', () => {
       await gate.shown;
     });
     expect(idle.callbacks).toHaveLength(1);
-    expect(view.queryByTestId('player')).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(view.container.querySelector('.glow-scene')?.children).toHaveLength(0);
 
     await act(async () => idle.callbacks[0]());
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledWith('/bg.json'));
+  });
+
+  it('plays an animation of glows itself, without the engine', async () => {
+    answer(glowAnimation);
+    const view = await showBackground();
+    await vi.waitFor(() =>
+      expect(view.container.querySelectorAll('.glow-scene .glow-scene-disc')).toHaveLength(1),
+    );
+    expect(view.queryByTestId('player')).toBeNull();
+  });
+
+  it('hands any other animation to the engine', async () => {
+    answer({ ...glowAnimation, layers: [{ ...glowAnimation.layers[0], ty: 2 }] });
+    const view = await showBackground();
     expect((await view.findByTestId('player')).getAttribute('data-src')).toBe('/bg.json');
+    expect(view.container.querySelector('.glow-scene')).toBeNull();
+  });
+
+  it('plays nothing, and fetches nothing, for a player who asked for less motion', async () => {
+    answer(glowAnimation);
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    const view = await showBackground();
+    // The player's code has come and decided.
+    await act(async () => {
+      await import('./glow-scene');
+    });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(view.container.querySelector('.glow-scene')?.children).toHaveLength(0);
+    expect(view.queryByTestId('player')).toBeNull();
+  });
+
+  it('leaves the background empty when its animation cannot be fetched', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    answer('missing', 404);
+    const view = await showBackground();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(view.container.querySelector('.glow-scene')?.children).toHaveLength(0);
+    expect(view.queryByTestId('player')).toBeNull();
+    warn.mockRestore();
   });
 });

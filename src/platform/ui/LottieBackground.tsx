@@ -1,44 +1,49 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { whenBootSplashGone } from '../boot-splash';
 import { whenIdle } from '../idle';
-
-// The animation engine is loaded only by the screens that show it.
-const LottieLight = lazy(() => import('lottie-react').then((m) => ({ default: m.LottieLight })));
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === 'function' &&
-    window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
-}
+import type { EnginePlayer } from './glow-scene';
 
 /**
- * A full-screen looping animation behind a screen's content. Its player is started once the
- * start-up splash has gone, in an idle moment: building the animation is a long piece of work, and
- * the screen in front of it is usable without it. The page's load is no such moment: it comes
- * while the first screen's code is still being evaluated and drawn, under the splash, and the
- * player's code and data would then share the network and the main thread with it.
+ * A full-screen looping animation behind a screen's content. It starts once the start-up splash
+ * has gone, in an idle moment: the screen in front of it is usable without it, and under the
+ * splash its data would share the network and the main thread with the first screen for nothing.
+ * An animation of soft glows only (the app's own) is played by the browser on its compositor;
+ * any other by the animation engine, which draws each frame on the main thread. Both players'
+ * code comes with the animation, so the screens' own code carries neither. A player who asked for
+ * less motion sees none.
  */
 export function LottieBackground({ src }: { src: string }) {
-  const [animate, setAnimate] = useState(false);
+  const [Engine, setEngine] = useState<typeof EnginePlayer | null>(null);
+  const stage = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (prefersReducedMotion()) return;
     let cancelIdle = () => {};
     let cancelled = false;
     void whenBootSplashGone().then(() => {
-      if (!cancelled) cancelIdle = whenIdle(() => setAnimate(true), 1_000);
+      if (cancelled) return;
+      cancelIdle = whenIdle(() => {
+        import('./glow-scene')
+          .then(async (players) => {
+            // Glows played on a stage taken away meanwhile go with it.
+            if (!cancelled && !(await players.playBackground(src, stage.current!)))
+              setEngine(() => players.EnginePlayer);
+          })
+          // A background that cannot be fetched (offline) is only left out.
+          .catch((error: unknown) => console.warn(error));
+      }, 1_000);
     });
     return () => {
       cancelled = true;
       cancelIdle();
     };
-  }, []);
+  }, [src]);
   return (
     <div className="lottie-background" aria-hidden="true">
-      {animate && (
+      {Engine ? (
         <Suspense fallback={null}>
-          <LottieLight src={src} autoplay loop style={{ width: '100%', height: '100%' }} />
+          <Engine src={src} autoplay loop style={{ width: '100%', height: '100%' }} />
         </Suspense>
+      ) : (
+        <div ref={stage} className="glow-scene" />
       )}
     </div>
   );
