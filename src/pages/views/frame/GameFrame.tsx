@@ -257,7 +257,7 @@ const Header = memo(function Header({
           <div className="game-band-half">
             <div className="game-label">{FRAME_TEXTS.arithmeticQuestionLabel}</div>
             <div className="game-question" data-testid="game-question">
-              <span className="game-question-text">{question}</span>
+              <span className="laid-out-alone">{question}</span>
             </div>
           </div>
         </section>

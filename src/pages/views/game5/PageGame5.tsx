@@ -32,7 +32,7 @@ interface TileProps {
 const Tile = memo(function Tile({ index, number, colour, onTap }: TileProps) {
   return (
     <button type="button" {...tileLook(colour)} onClick={() => onTap(index)}>
-      <span className="game5-tile-label">{formatWhole(number)}</span>
+      <span className="laid-out-alone">{formatWhole(number)}</span>
     </button>
   );
 });
