@@ -89,8 +89,7 @@ export class AuthService {
   /** Constant-time for tokens of the administrator's length; others differ at a glance. */
   private isAdminToken(token: string): boolean {
     if (Buffer.byteLength(token) !== this.adminToken.length) return false;
-    const given = Buffer.from(token);
-    return given.length === this.adminToken.length && timingSafeEqual(given, this.adminToken);
+    return timingSafeEqual(Buffer.from(token), this.adminToken);
   }
 
   private session(uid: string, email: string, authTime: number, sessionEpoch: number) {
