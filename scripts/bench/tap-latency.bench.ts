@@ -289,7 +289,10 @@ try {
 
   const player = await createPlayer(backend);
   const app = await context.newPage();
-  await signInThroughUi(app, backend.origin, player);
+  // By a tap: a mouse click would leave a cursor on the page, and after every later change of the
+  // screen the browser would work out again what lies under it (a hit test, a restyle, a layout
+  // and the boundary events), as no phone does. The bare page never sees a mouse either.
+  await signInThroughUi(app, backend.origin, player, { by: 'tap' });
 
   // Served at the same origin, so the probe is installed the same way.
   const bare = await context.newPage();

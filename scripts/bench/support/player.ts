@@ -9,12 +9,22 @@ export function createPlayer(backend: Backend): Promise<Player> {
   return createTestPlayer({}, undefined, backend);
 }
 
-/** Signs in on the login screen and waits for the home screen's figures. */
-export async function signInThroughUi(page: Page, origin: string, player: Player): Promise<void> {
+/**
+ * Signs in on the login screen and waits for the home screen's figures. `by: 'tap'` presses the
+ * button with a finger: a mouse click leaves a cursor on the page, over whatever comes to lie
+ * under it later, which a phone never has (see the tap benchmark).
+ */
+export async function signInThroughUi(
+  page: Page,
+  origin: string,
+  player: Player,
+  { by = 'click' }: { by?: 'click' | 'tap' } = {},
+): Promise<void> {
   await page.goto(`${origin}/`);
   await page.getByPlaceholder('Email').fill(player.email);
   await page.getByPlaceholder('Password').fill(player.password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  const login = page.getByRole('button', { name: 'Login' });
+  await (by === 'tap' ? login.tap() : login.click());
   await waitForHome(page);
 }
 
