@@ -123,6 +123,41 @@ describe('LottieBackground', () => {
     expect(view.queryByTestId('player')).toBeNull();
   });
 
+  it('stops its glows when its screen goes, also when that happens while they are fetched', async () => {
+    const cancel = vi.fn();
+    HTMLElement.prototype.animate = () => ({ cancel }) as unknown as Animation;
+    try {
+      answer(glowAnimation);
+      const shown = await showBackground();
+      await vi.waitFor(() =>
+        expect(shown.container.querySelectorAll('.glow-scene-disc')).toHaveLength(1),
+      );
+      shown.unmount();
+      // A running animation would go on after its element has left the page.
+      expect(cancel).toHaveBeenCalledTimes(2);
+
+      cancel.mockClear();
+      let respond!: () => void;
+      const responded = new Promise<void>((resolve) => (respond = resolve));
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => {
+          await responded;
+          return new Response(JSON.stringify(glowAnimation));
+        }),
+      );
+      const leaving = await showBackground();
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+      const stage = leaving.container.querySelector('.glow-scene')!;
+      leaving.unmount();
+      await act(async () => respond());
+      await vi.waitFor(() => expect(cancel).toHaveBeenCalledTimes(2));
+      expect(stage.children).toHaveLength(0);
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    }
+  });
+
   it('hands any other animation to the engine', async () => {
     answer({ ...glowAnimation, layers: [{ ...glowAnimation.layers[0], ty: 2 }] });
     const view = await showBackground();

@@ -17,15 +17,19 @@ export function LottieBackground({ src }: { src: string }) {
   const stage = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let cancelIdle = () => {};
+    let stopGlows = () => {};
     let cancelled = false;
     void whenBootSplashGone().then(() => {
       if (cancelled) return;
       cancelIdle = whenIdle(() => {
         import('./glow-scene')
           .then(async (players) => {
-            // Glows played on a stage taken away meanwhile go with it.
-            if (!cancelled && !(await players.playBackground(src, stage.current!)))
-              setEngine(() => players.EnginePlayer);
+            if (cancelled) return;
+            const played = await players.playBackground(src, stage.current!);
+            if (played === 'engine') setEngine(() => players.EnginePlayer);
+            // Glows started on a stage taken away meanwhile stop at once.
+            else if (cancelled) played.stop();
+            else stopGlows = played.stop;
           })
           // A background that cannot be fetched (offline) is only left out.
           .catch((error: unknown) => console.warn(error));
@@ -34,6 +38,7 @@ export function LottieBackground({ src }: { src: string }) {
     return () => {
       cancelled = true;
       cancelIdle();
+      stopGlows();
     };
   }, [src]);
   return (

@@ -145,4 +145,44 @@ describe('playGlowScene', () => {
       delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
     }
   });
+
+  it('stands still while its screen is out of sight, and goes on when it is back', () => {
+    const scene = parseGlowScene(appAnimation)!;
+    const calls: string[] = [];
+    HTMLElement.prototype.animate = () =>
+      ({
+        play: () => calls.push('play'),
+        pause: () => calls.push('pause'),
+        cancel: () => calls.push('cancel'),
+      }) as unknown as Animation;
+    let report!: (entries: Array<{ isIntersecting: boolean }>) => void;
+    const disconnect = vi.fn();
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+        disconnect = disconnect;
+      },
+    );
+    try {
+      const stop = playGlowScene(document.createElement('div'), scene);
+      // The first report of a shown screen changes nothing.
+      report([{ isIntersecting: true }]);
+      expect(calls).toEqual([]);
+      report([{ isIntersecting: false }]);
+      expect(calls).toEqual(Array(10).fill('pause'));
+      report([{ isIntersecting: false }]);
+      report([{ isIntersecting: true }]);
+      expect(calls.slice(10)).toEqual(Array(10).fill('play'));
+      stop();
+      expect(disconnect).toHaveBeenCalled();
+      expect(calls.filter((c) => c === 'cancel')).toHaveLength(10);
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -221,7 +221,10 @@ function webKeyframes(
 
 /**
  * Builds the scene's glows in `container` (sized to the animation's proportions by the caller)
- * and starts them looping. Returns a function that stops them and takes them away.
+ * and starts them looping. Returns a function that stops them and takes them away: they must be
+ * stopped, since a running animation goes on when its element leaves the page, and keeps the page
+ * drawing a frame on every display refresh for as long as the page lives.
+ * While the container is out of sight (its screen hidden under another) they stand still.
  */
 export function playGlowScene(container: HTMLElement, scene: GlowScene): () => void {
   const doc = container.ownerDocument;
@@ -260,10 +263,31 @@ export function playGlowScene(container: HTMLElement, scene: GlowScene): () => v
       ),
     );
   }
+  const sight = whileInSight(container, (inSight) => {
+    for (const animation of animations) {
+      if (inSight) animation.play();
+      else animation.pause();
+    }
+  });
   return () => {
+    sight.disconnect();
     for (const animation of animations) animation.cancel();
     for (const element of made) element.remove();
   };
+}
+
+/** Tells `onChange` whether `element` is in sight, each time that changes. */
+function whileInSight(element: HTMLElement, onChange: (inSight: boolean) => void) {
+  if (typeof IntersectionObserver === 'undefined') return { disconnect() {} };
+  let shown = true;
+  const observer = new IntersectionObserver((entries) => {
+    const inSight = entries[entries.length - 1].isIntersecting;
+    if (inSight === shown) return;
+    shown = inSight;
+    onChange(inSight);
+  });
+  observer.observe(element);
+  return observer;
 }
 
 function prefersReducedMotion(): boolean {
@@ -273,18 +297,23 @@ function prefersReducedMotion(): boolean {
   );
 }
 
+/** A background played by `playBackground`, with the way to stop it, or one left to the engine. */
+export type PlayedBackground = { readonly stop: () => void } | 'engine';
+
 /**
- * Fetches an animation file and, when it is made of glows only, plays it in `container` for as
- * long as the container lives. Answers false where the animation is the engine's to play. Where
- * the player asked for less motion nothing plays.
+ * Fetches an animation file and, when it is made of glows only, plays it in `container` until
+ * stopped. Answers 'engine' where the animation is the engine's to play. Where the player asked
+ * for less motion nothing plays.
  */
-export async function playBackground(src: string, container: HTMLElement): Promise<boolean> {
-  if (prefersReducedMotion()) return true;
+export async function playBackground(
+  src: string,
+  container: HTMLElement,
+): Promise<PlayedBackground> {
+  if (prefersReducedMotion()) return { stop() {} };
   const response = await fetch(src);
   if (!response.ok) throw new Error(`${src}: ${response.status}`);
   const scene = parseGlowScene(await response.json());
-  if (scene) playGlowScene(container, scene);
-  return scene !== null;
+  return scene ? { stop: playGlowScene(container, scene) } : 'engine';
 }
 
 /** The animation engine's player, for an animation that is not made of glows only. */
