@@ -168,12 +168,13 @@ const p = (samples: readonly TapSample[], key: Key, fraction: number) =>
   percentile(sortedBy(samples, key), fraction);
 
 /**
- * Brings a page to the front and lets it settle before its block of taps. Coming back to the front
- * wakes a page's deferred work (the game's more than the bare page's), which no player's screen has
- * to do between taps; with short blocks it would otherwise fall on every other tap.
+ * Lets a page settle before its block of taps. The game and the bare page live in browsers of their
+ * own, each page the only and focused one of its browser, as a game is on a phone: bringing one
+ * page of a browser to the front takes the focus from the other and hands it back later, which
+ * wakes deferred work on the page coming back (the game's more than the bare page's) that no
+ * player's screen does between taps.
  */
 async function turnTo(page: Page) {
-  await page.bringToFront();
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
@@ -187,7 +188,6 @@ async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
   let games = 0;
   while (samples.length < TAPS) {
     // A fresh home screen each time: one game's way back must not decide where the next starts.
-    await app.bringToFront();
     await app.goto(`${origin}/`);
     await waitForHome(app);
     await app.evaluate((tiles) => (window.__tapTiles = tiles), game.tiles);
@@ -282,6 +282,10 @@ console.log(
 const only = process.env.KOVIRA_TAP_GAMES?.split(',');
 const backend = await startBackend();
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags() });
+const bareBrowser = await chromium.launch({
+  executablePath: findChromium(),
+  args: chromiumFlags(),
+});
 try {
   // The offline worker plays no part in a tap, and would answer the baseline page's address.
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
@@ -294,8 +298,14 @@ try {
   // and the boundary events), as no phone does. The bare page never sees a mouse either.
   await signInThroughUi(app, backend.origin, player, { by: 'tap' });
 
-  // Served at the same origin, so the probe is installed the same way.
-  const bare = await context.newPage();
+  // Served at the same origin, so the probe is installed the same way; in a browser of its own
+  // (see `turnTo`).
+  const bareContext = await bareBrowser.newContext({
+    ...devices['Pixel 7'],
+    serviceWorkers: 'block',
+  });
+  await bareContext.addInitScript({ content: PROBE });
+  const bare = await bareContext.newPage();
   const bareUrl = `${backend.origin}/bench-blank-board`;
   await bare.route(bareUrl, (route) =>
     route.fulfill({ contentType: 'text/html', body: BLANK_BOARD }),
@@ -315,6 +325,7 @@ try {
   console.log(await machineLine());
   await context.close();
 } finally {
+  await bareBrowser.close();
   await browser.close();
   await backend.stop();
 }
