@@ -174,7 +174,7 @@ const p = (samples: readonly TapSample[], key: Key, fraction: number) =>
  * wakes deferred work on the page coming back (the game's more than the bare page's) that no
  * player's screen does between taps.
  */
-async function turnTo(page: Page) {
+async function settleForBlock(page: Page) {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
@@ -199,7 +199,7 @@ async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
     games++;
     let inThisGame = 0;
     while (samples.length + inThisGame < TAPS && inThisGame < game.tapsPerGame) {
-      await turnTo(app);
+      await settleForBlock(app);
       const want = Math.min(
         BLOCK,
         TAPS - samples.length - inThisGame,
@@ -207,7 +207,7 @@ async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
       );
       const made = await tapTiles(app, want);
       inThisGame += made;
-      await turnTo(bare);
+      await settleForBlock(bare);
       await tapTiles(bare, made);
       if (made < want) break;
     }
@@ -299,7 +299,7 @@ try {
   await signInThroughUi(app, backend.origin, player, { by: 'tap' });
 
   // Served at the same origin, so the probe is installed the same way; in a browser of its own
-  // (see `turnTo`).
+  // (see `settleForBlock`).
   const bareContext = await bareBrowser.newContext({
     ...devices['Pixel 7'],
     serviceWorkers: 'block',

@@ -358,7 +358,7 @@ export function bulkChange(
     'INSERT INTO documents (parent, path, fields, create_time, update_time)',
     '(?, ?, jsonb(?), ?, ?)',
   );
-  // Only entries that cannot be there yet: of new documents, and of a field rebuilt whole.
+  // Only entries that cannot be there yet: those of the new documents.
   const insertKey = new RowInserter(
     db,
     'INSERT INTO field_index (parent, field, key, path)',
