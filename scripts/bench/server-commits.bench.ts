@@ -63,8 +63,9 @@ async function main() {
     console.log(
       `Game-save commits over HTTP, ${CLIENTS} concurrent clients, ${MEASURE_MS / 1000} s measured (durable: fsync per group commit)`,
     );
+    const savesPerSecond = latencies.length / elapsed;
     console.log(
-      `  throughput: ${Math.round(latencies.length / elapsed)} commits/s (target >= 3000)`,
+      `  throughput: ${Math.round(savesPerSecond)} saves/s (target >= 3000), ${Math.round(2 * savesPerSecond)} commits/s with the game sessions they use up`,
     );
     console.log(
       `  latency p50: ${percentile(latencies, 0.5).toFixed(2)} ms, p99: ${percentile(latencies, 0.99).toFixed(2)} ms (target p99 <= 25 ms)`,
