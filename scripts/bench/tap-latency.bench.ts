@@ -8,8 +8,10 @@ import { machineLine, ms, percentile } from './support/figures';
 import { createPlayer, signInThroughUi, waitForHome } from './support/player';
 
 /**
- * Timed taps per game, and as many on the bare page: with 200, two runs of the same code give
- * ratios within a few hundredths of each other on a quiet machine.
+ * Timed taps per game, and as many on the bare page. Even on a quiet machine two runs of the same
+ * code can give p50 ratios a tenth or more apart: a tap's frame either starts at once or waits for
+ * the display's next refresh, about 6 ms later, and with half the taps in each group the p50 lies
+ * where the two meet. More taps do not narrow that; compare several runs.
  */
 const TAPS = Math.max(10, Number(process.env.KOVIRA_TAPS ?? 200));
 /**
