@@ -28,11 +28,16 @@ interface TileProps {
   onTap: (index: number) => void;
 }
 
-/** One answer tile; a tap re-renders only the tiles whose number or colour changed. */
+/**
+ * One answer tile; a tap re-renders only the tiles whose number or colour changed. The number is the
+ * button's own text, centred by the button: the tile's containment already keeps a new number's
+ * layout inside the tile, and a positioned box around the text would give each of the 16 tiles a
+ * painted layer of its own for the browser to walk and merge in every frame.
+ */
 const Tile = memo(function Tile({ index, number, colour, onTap }: TileProps) {
   return (
     <button type="button" {...tileLook(colour)} onClick={() => onTap(index)}>
-      <span className="laid-out-alone">{formatWhole(number)}</span>
+      {formatWhole(number)}
     </button>
   );
 });
