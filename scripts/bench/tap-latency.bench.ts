@@ -1,24 +1,24 @@
 // Time from a tap on a game's board to the next painted frame, measured inside the page, for every
 // game with a tapping board, each against a bare page of buttons driven the same way.
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../find-chromium';
 import { startBackend } from './support/backend';
 import { chromiumFlags } from './support/chromium';
 import { machineLine, ms, percentile } from './support/figures';
 import { createPlayer, signInThroughUi, waitForHome } from './support/player';
 
-/**
- * Timed taps per game, and as many on the bare page. Even on a quiet machine two runs of the same
- * code can give p50 ratios a tenth or more apart: a tap's frame either starts at once or waits for
- * the display's next refresh, about 6 ms later, and with half the taps in each group the p50 lies
- * where the two meet. More taps do not narrow that; compare several runs.
- */
+/** Timed taps per game, and as many on the bare page. */
 const TAPS = Math.max(10, Number(process.env.KOVIRA_TAPS ?? 200));
 /**
- * Taps per block: game and bare page take turns, so a change in the machine's load hits both. Short
- * blocks keep a burst of load from landing on one side only.
+ * Taps per block: game and bare page take turns, so a change in the machine's load hits both, and
+ * each block starts on a page that has drawn its last frame and then rested (see `settleForBlock`),
+ * as a player's taps come a few hundred milliseconds apart. A tap made a few dozen milliseconds
+ * after the last one mostly waits for the display's next refresh and is painted about 6 ms later
+ * than one on a rested page: with blocks of two, half the taps went each way, the p50 lay on the
+ * edge between the two, and two identical pages came out up to a third apart. With one tap a
+ * block they stay within a few hundredths; the control run first shows how far in each run.
  */
-const BLOCK = Math.max(1, Number(process.env.KOVIRA_TAP_BLOCK ?? 2));
+const BLOCK = Math.max(1, Number(process.env.KOVIRA_TAP_BLOCK ?? 1));
 /** The game's figures may be at most this many times the bare page's. */
 const TARGET_RATIO = 1.1;
 
@@ -183,6 +183,18 @@ async function settleForBlock(page: Page) {
   await page.waitForTimeout(100);
 }
 
+/**
+ * One block of taps on `first`, then as many on `second`, each page settled before its block;
+ * answers how many taps each page had (fewer than `taps` when `first` ran out of tiles).
+ */
+async function takeTurns(first: Page, second: Page, taps: number): Promise<number> {
+  await settleForBlock(first);
+  const made = await tapTiles(first, taps);
+  await settleForBlock(second);
+  await tapTiles(second, made);
+  return made;
+}
+
 /** Plays one game in blocks of taps, each block followed by one on the bare page. */
 async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
   const bareFirst = await bare.evaluate(() => window.__tapSamples.length);
@@ -201,16 +213,13 @@ async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
     games++;
     let inThisGame = 0;
     while (samples.length + inThisGame < TAPS && inThisGame < game.tapsPerGame) {
-      await settleForBlock(app);
       const want = Math.min(
         BLOCK,
         TAPS - samples.length - inThisGame,
         game.tapsPerGame - inThisGame,
       );
-      const made = await tapTiles(app, want);
+      const made = await takeTurns(app, bare, want);
       inThisGame += made;
-      await settleForBlock(bare);
-      await tapTiles(bare, made);
       if (made < want) break;
     }
     samples.push(...(await app.evaluate(() => window.__tapSamples)));
@@ -279,7 +288,7 @@ function report(result: Result): boolean {
 console.log(await machineLine());
 console.log(
   "Tap = the finger's release (pointerup time stamp); Pixel 7 profile, headless Chromium, touch " +
-    `input; game and bare page take turns every ${BLOCK} taps`,
+    `input; game and bare page take turns every ${BLOCK === 1 ? 'tap' : `${BLOCK} taps`}`,
 );
 const only = process.env.KOVIRA_TAP_GAMES?.split(',');
 const backend = await startBackend();
@@ -288,7 +297,53 @@ const bareBrowser = await chromium.launch({
   executablePath: findChromium(),
   args: chromiumFlags(),
 });
+/** A page of the bare board in a context of its own in `inBrowser`, with the probe installed. */
+async function openBareBoard(inBrowser: Browser, origin: string): Promise<Page> {
+  // Served at the game's origin, so the probe is installed the same way.
+  const bareContext = await inBrowser.newContext({
+    ...devices['Pixel 7'],
+    serviceWorkers: 'block',
+  });
+  await bareContext.addInitScript({ content: PROBE });
+  const page = await bareContext.newPage();
+  const bareUrl = `${origin}/bench-blank-board`;
+  await page.route(bareUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: BLANK_BOARD }),
+  );
+  await page.goto(bareUrl);
+  return page;
+}
+
+/**
+ * The bare page in the game's browser against the bare page, taking turns as a game does: two
+ * identical pages, so their ratios show how far this run's figures can be trusted.
+ */
+async function control(twin: Page, bare: Page, taps: number) {
+  const firstOf = (page: Page) => page.evaluate(() => window.__tapSamples.length);
+  const [twinFirst, bareFirst] = [await firstOf(twin), await firstOf(bare)];
+  for (let made = 0; made < taps;)
+    made += await takeTurns(twin, bare, Math.min(BLOCK, taps - made));
+  const since = (page: Page, first: number) =>
+    page.evaluate((n) => window.__tapSamples.slice(n), first);
+  const [r50, r95] = ratios(await since(twin, twinFirst), await since(bare, bareFirst));
+  console.log(
+    `Control, the bare page in the game's browser against itself in its own (${taps} taps each): ` +
+      `p50 ${r50.toFixed(2)}x, p95 ${r95.toFixed(2)}x`,
+  );
+}
+
+const CONTROL_TAPS = Math.max(0, Number(process.env.KOVIRA_TAP_CONTROL ?? TAPS));
+
 try {
+  // In a browser of its own (see `settleForBlock`).
+  const bare = await openBareBoard(bareBrowser, backend.origin);
+  if (CONTROL_TAPS > 0) {
+    // Before the game's page opens, so that page stays the only one of its browser.
+    const twin = await openBareBoard(browser, backend.origin);
+    await control(twin, bare, CONTROL_TAPS);
+    await twin.context().close();
+  }
+
   // The offline worker plays no part in a tap, and would answer the baseline page's address.
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   await context.addInitScript({ content: PROBE });
@@ -299,20 +354,6 @@ try {
   // screen the browser would work out again what lies under it (a hit test, a restyle, a layout
   // and the boundary events), as no phone does. The bare page never sees a mouse either.
   await signInThroughUi(app, backend.origin, player, { by: 'tap' });
-
-  // Served at the same origin, so the probe is installed the same way; in a browser of its own
-  // (see `settleForBlock`).
-  const bareContext = await bareBrowser.newContext({
-    ...devices['Pixel 7'],
-    serviceWorkers: 'block',
-  });
-  await bareContext.addInitScript({ content: PROBE });
-  const bare = await bareContext.newPage();
-  const bareUrl = `${backend.origin}/bench-blank-board`;
-  await bare.route(bareUrl, (route) =>
-    route.fulfill({ contentType: 'text/html', body: BLANK_BOARD }),
-  );
-  await bare.goto(bareUrl);
 
   const results: Result[] = [];
   for (const game of GAMES.filter((g) => !only || only.includes(g.label.toLowerCase())))
