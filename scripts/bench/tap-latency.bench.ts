@@ -285,18 +285,6 @@ function report(result: Result): boolean {
   return met;
 }
 
-console.log(await machineLine());
-console.log(
-  "Tap = the finger's release (pointerup time stamp); Pixel 7 profile, headless Chromium, touch " +
-    `input; game and bare page take turns every ${BLOCK === 1 ? 'tap' : `${BLOCK} taps`}`,
-);
-const only = process.env.KOVIRA_TAP_GAMES?.split(',');
-const backend = await startBackend();
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags() });
-const bareBrowser = await chromium.launch({
-  executablePath: findChromium(),
-  args: chromiumFlags(),
-});
 /** A page of the bare board in a context of its own in `inBrowser`, with the probe installed. */
 async function openBareBoard(inBrowser: Browser, origin: string): Promise<Page> {
   // Served at the game's origin, so the probe is installed the same way.
@@ -321,17 +309,32 @@ async function openBareBoard(inBrowser: Browser, origin: string): Promise<Page> 
 async function control(twin: Page, bare: Page, taps: number) {
   const firstOf = (page: Page) => page.evaluate(() => window.__tapSamples.length);
   const [twinFirst, bareFirst] = [await firstOf(twin), await firstOf(bare)];
-  for (let made = 0; made < taps;)
-    made += await takeTurns(twin, bare, Math.min(BLOCK, taps - made));
+  for (let made = 0; made < taps;) {
+    const turn = await takeTurns(twin, bare, Math.min(BLOCK, taps - made));
+    if (turn === 0) throw new Error('The bare page offered no tile to tap');
+    made += turn;
+  }
   const since = (page: Page, first: number) =>
     page.evaluate((n) => window.__tapSamples.slice(n), first);
   const [r50, r95] = ratios(await since(twin, twinFirst), await since(bare, bareFirst));
   console.log(
-    `Control, the bare page in the game's browser against itself in its own (${taps} taps each): ` +
+    `Control, the bare page in the game's browser against the one in its own (${taps} taps each): ` +
       `p50 ${r50.toFixed(2)}x, p95 ${r95.toFixed(2)}x`,
   );
 }
 
+console.log(await machineLine());
+console.log(
+  "Tap = the finger's release (pointerup time stamp); Pixel 7 profile, headless Chromium, touch " +
+    `input; game and bare page take turns every ${BLOCK === 1 ? 'tap' : `${BLOCK} taps`}`,
+);
+const only = process.env.KOVIRA_TAP_GAMES?.split(',');
+const backend = await startBackend();
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags() });
+const bareBrowser = await chromium.launch({
+  executablePath: findChromium(),
+  args: chromiumFlags(),
+});
 const CONTROL_TAPS = Math.max(0, Number(process.env.KOVIRA_TAP_CONTROL ?? TAPS));
 
 try {
