@@ -19,6 +19,8 @@ const TAPS = Math.max(10, Number(process.env.KOVIRA_TAPS ?? 200));
  * block they stay within a few hundredths; the control run first shows how far in each run.
  */
 const BLOCK = Math.max(1, Number(process.env.KOVIRA_TAP_BLOCK ?? 1));
+/** Taps on each page of the control of the bare page against itself (0 skips it). */
+const CONTROL_TAPS = Math.max(0, Number(process.env.KOVIRA_TAP_CONTROL ?? TAPS));
 /** The game's figures may be at most this many times the bare page's. */
 const TARGET_RATIO = 1.1;
 
@@ -335,8 +337,6 @@ const bareBrowser = await chromium.launch({
   executablePath: findChromium(),
   args: chromiumFlags(),
 });
-const CONTROL_TAPS = Math.max(0, Number(process.env.KOVIRA_TAP_CONTROL ?? TAPS));
-
 try {
   // In a browser of its own (see `settleForBlock`).
   const bare = await openBareBoard(bareBrowser, backend.origin);
