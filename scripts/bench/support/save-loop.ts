@@ -1,6 +1,7 @@
 // Concurrent clients saving games: each client saves again as soon as its last save answers;
-// the first saves warm the server up, then every save's round trip is timed for a while.
-import { fork } from 'node:child_process';
+// the first saves warm the server up, then every save's round trip is timed for a while. Or in
+// rounds, whose untimed preparation comes between the timed saves.
+import { fork, type ChildProcess } from 'node:child_process';
 
 export interface LoopTimes {
   /** The timed round trips, in ms, sorted. */
@@ -90,4 +91,103 @@ export function serveClients<T>(work: (part: T) => Promise<LoopTimes>): void {
 export function shares<T>(items: readonly T[], count: number): T[][] {
   const size = items.length / count;
   return Array.from({ length: count }, (_, t) => items.slice(t * size, (t + 1) * size));
+}
+
+/** One round's saves in a client process, timed on a clock that all the processes share. */
+export interface RoundTimes {
+  /** The timed round trips, in ms, unsorted. */
+  latencies: number[];
+  errors: number;
+  /** When the process's first save started and its last one answered (ms, shared clock). */
+  startMs: number;
+  endMs: number;
+}
+
+/** What a client process does in each round: get its players ready, untimed, then save. */
+export interface RoundWork {
+  prepare(round: number): Promise<void>;
+  save(round: number): Promise<RoundTimes>;
+}
+
+const ROUND_CLIENT_FLAG = '--round-clients';
+
+/** Whether this process is one of the client processes `forkRoundClients` started. */
+export const isRoundClientProcess = (): boolean => process.argv.includes(ROUND_CLIENT_FLAG);
+
+type RoundOrder = { step: 'prepare' | 'save'; round: number } | { step: 'end' };
+
+/** A time in ms that means the same in every process of this machine. */
+export const sharedClockMs = (): number => performance.timeOrigin + performance.now();
+
+/**
+ * Saves in rounds: in each round every client process first gets its players ready (untimed;
+ * no process saves while another one prepares), then all of them save at once. The first
+ * `rounds.warmUp` rounds are not counted; the others' latencies are joined, and their time is the sum
+ * of each round's span from the first save started to the last one answered. `between` runs
+ * after each preparation and after each counted round's saves, so a caller can sample around
+ * the timed parts alone.
+ */
+export async function forkRoundClients<T>(
+  script: string,
+  parts: readonly T[],
+  rounds: { warmUp: number; measured: number },
+  between: (phase: 'prepared' | 'saved', round: number) => void = () => {},
+): Promise<LoopTimes> {
+  const children = parts.map((part) => {
+    const child = fork(script, [ROUND_CLIENT_FLAG], { execArgv: ['--import', 'tsx'] });
+    child.send(part as object);
+    return child;
+  });
+  const askOne = <R>(child: ChildProcess, order: RoundOrder) =>
+    new Promise<R>((resolve, reject) => {
+      const answered = (m: unknown) => {
+        child.off('exit', exited);
+        resolve(m as R);
+      };
+      const exited = (code: number | null) => {
+        child.off('message', answered);
+        reject(new Error(`a client process ended (code ${code}) during a round's ${order.step}`));
+      };
+      child.once('message', answered);
+      child.once('exit', exited);
+      child.send(order);
+    });
+  const ask = <R>(order: RoundOrder) => Promise.all(children.map((c) => askOne<R>(c, order)));
+  const latencies: number[] = [];
+  let errors = 0;
+  let seconds = 0;
+  try {
+    for (let round = 0; round < rounds.warmUp + rounds.measured; round++) {
+      await ask({ step: 'prepare', round });
+      const counted = round >= rounds.warmUp;
+      if (counted) between('prepared', round);
+      const times = await ask<RoundTimes>({ step: 'save', round });
+      if (!counted) continue;
+      between('saved', round);
+      for (const t of times) latencies.push(...t.latencies);
+      errors += times.reduce((n, t) => n + t.errors, 0);
+      const span =
+        Math.max(...times.map((t) => t.endMs)) - Math.min(...times.map((t) => t.startMs));
+      seconds += span / 1000;
+    }
+  } finally {
+    for (const child of children) if (child.connected) child.send({ step: 'end' });
+  }
+  latencies.sort((a, b) => a - b);
+  return { latencies, errors, seconds };
+}
+
+/** In a client process of `forkRoundClients`: does each round's steps on the part sent to it. */
+export function serveRounds<T>(start: (part: T) => RoundWork): void {
+  process.once('message', (part: T) => {
+    const work = start(part);
+    process.on('message', (order: RoundOrder) => {
+      if (order.step === 'end') return process.exit(0);
+      const step =
+        order.step === 'prepare'
+          ? work.prepare(order.round).then(() => ({ prepared: order.round }))
+          : work.save(order.round);
+      void step.then((answer) => process.send!(answer));
+    });
+  });
 }

@@ -18,6 +18,7 @@ export async function signUpAccount(agent: Agent, port: number, email: string): 
     path: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench',
     body: JSON.stringify({ email, password: 'rahasia123', returnSecureToken: true }),
   });
+  if (res.status !== 200) throw new Error(`sign-up of ${email} failed: ${res.text}`);
   const { idToken, localId } = JSON.parse(res.text) as { idToken: string; localId: string };
   return { uid: localId, email, token: idToken };
 }

@@ -62,33 +62,38 @@ export const LIFT_PLAY_LIMIT = JSON.stringify({
  * game session that has run its length, which a benchmark cannot wait for at every save.
  */
 export function playedGame(uid: string, n: number): string {
+  return JSON.stringify({ writes: [playedGameWrite(uid, n)] });
+}
+
+/** `playedGame` for several players in one commit (at most the commit's 500 writes). */
+export function playedGames(uids: readonly string[], n: number): string {
+  return JSON.stringify({ writes: uids.map((uid) => playedGameWrite(uid, n)) });
+}
+
+function playedGameWrite(uid: string, n: number) {
   const started = new Date(Date.now() - 60_000).toISOString();
   const flag = (v: boolean) => ({ booleanValue: v });
-  return JSON.stringify({
-    writes: [
-      {
-        update: {
-          name: `${DOCUMENTS}/users/${uid}`,
-          fields: {
-            gamesession: {
-              mapValue: {
-                fields: {
-                  id: text(`bench${String(n).padStart(12, '0')}`),
-                  game: text('Berhitung'),
-                  started: { timestampValue: started },
-                  saved: flag(false),
-                  playad: flag(false),
-                  savead: flag(false),
-                  bonus: flag(false),
-                },
-              },
+  return {
+    update: {
+      name: `${DOCUMENTS}/users/${uid}`,
+      fields: {
+        gamesession: {
+          mapValue: {
+            fields: {
+              id: text(`bench${String(n).padStart(12, '0')}`),
+              game: text('Berhitung'),
+              started: { timestampValue: started },
+              saved: flag(false),
+              playad: flag(false),
+              savead: flag(false),
+              bonus: flag(false),
             },
           },
         },
-        updateMask: { fieldPaths: ['gamesession'] },
       },
-    ],
-  });
+    },
+    updateMask: { fieldPaths: ['gamesession'] },
+  };
 }
 
 /**
