@@ -7,7 +7,7 @@ import { CommitClock } from '../model/timestamps.ts';
 import { runDailyJob } from '../jobs/daily.ts';
 import { populatePlayers } from '../test/populate.ts';
 import { checkpointAside } from './checkpoint.ts';
-import { AUTOCHECKPOINT_PAGES, DATABASE_FILE } from './db.ts';
+import { DATABASE_FILE } from './db.ts';
 import { openStore, type Store } from './store.ts';
 
 describe('the copy of the log back into the database', () => {
@@ -50,11 +50,11 @@ describe('the copy of the log back into the database', () => {
     const clock = new CommitClock();
     const uids = populatePlayers(store.docs, clock, 50);
     runDailyJob(store.docs, clock, { nowMs: Date.now() });
-    expect(store.db.pragma('wal_autocheckpoint', { simple: true })).toBe(AUTOCHECKPOINT_PAGES);
+    expect(store.db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
     await store.writes.run(() =>
       runDailyJob(store.docs, clock, { nowMs: Date.now() + 86_400_000 }),
     );
-    expect(store.db.pragma('wal_autocheckpoint', { simple: true })).toBe(AUTOCHECKPOINT_PAGES);
+    expect(store.db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
     expect(store.docs.get(`users/${uids[0]}`)?.fields.dailyrun).toBeDefined();
   });
 });

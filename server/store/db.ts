@@ -66,15 +66,6 @@ CREATE TABLE IF NOT EXISTS daily_runs (
 `;
 
 /**
- * Pages the write-ahead log takes before the commit that passes them copies them back into the
- * database file (a checkpoint): ten times SQLite's default, about 40 MB of log. That copy runs
- * inside the commit, on the server's one thread, with an fsync of each file, while requests
- * wait. At SQLite's 1,000 pages it came every few dozen group commits under a load of saves and
- * copied the same busy pages (indexes, totals, the leaderboard) again each time.
- */
-export const AUTOCHECKPOINT_PAGES = 10_000;
-
-/**
  * Opens (creating if needed) the data folder's database. WAL lets the operator CLI work
  * beside a running server; synchronous=FULL makes a commit durable before it returns.
  */
@@ -91,7 +82,6 @@ export function openDatabase(dataDir: string): Sqlite {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.pragma('cache_size = -16000');
-  db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
   db.exec(schema);
   migrate(db);
   // Files left by an earlier run, made before their modes were kept.
