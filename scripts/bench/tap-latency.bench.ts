@@ -197,9 +197,16 @@ async function takeTurns(first: Page, second: Page, taps: number): Promise<numbe
   return made;
 }
 
+/** How many taps `page` has timed so far. */
+const tapCount = (page: Page) => page.evaluate(() => window.__tapSamples.length);
+
+/** The taps `page` timed after its first `first`. */
+const tapsSince = (page: Page, first: number) =>
+  page.evaluate((n) => window.__tapSamples.slice(n), first);
+
 /** Plays one game in blocks of taps, each block followed by one on the bare page. */
 async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
-  const bareFirst = await bare.evaluate(() => window.__tapSamples.length);
+  const bareFirst = await tapCount(bare);
   const samples: TapSample[] = [];
   let games = 0;
   while (samples.length < TAPS) {
@@ -226,7 +233,7 @@ async function measureGame(app: Page, bare: Page, origin: string, game: Game) {
     }
     samples.push(...(await app.evaluate(() => window.__tapSamples)));
   }
-  const floor = (await bare.evaluate(() => window.__tapSamples)).slice(bareFirst);
+  const floor = await tapsSince(bare, bareFirst);
   const taken = samples.filter((sample) => sample.changed).length;
   if (samples.length !== TAPS || taken !== TAPS || floor.length !== TAPS)
     throw new Error(
@@ -309,16 +316,13 @@ async function openBareBoard(inBrowser: Browser, origin: string): Promise<Page> 
  * identical pages, so their ratios show how far this run's figures can be trusted.
  */
 async function control(twin: Page, bare: Page, taps: number) {
-  const firstOf = (page: Page) => page.evaluate(() => window.__tapSamples.length);
-  const [twinFirst, bareFirst] = [await firstOf(twin), await firstOf(bare)];
+  const [twinFirst, bareFirst] = [await tapCount(twin), await tapCount(bare)];
   for (let made = 0; made < taps;) {
     const turn = await takeTurns(twin, bare, Math.min(BLOCK, taps - made));
     if (turn === 0) throw new Error('The bare page offered no tile to tap');
     made += turn;
   }
-  const since = (page: Page, first: number) =>
-    page.evaluate((n) => window.__tapSamples.slice(n), first);
-  const [r50, r95] = ratios(await since(twin, twinFirst), await since(bare, bareFirst));
+  const [r50, r95] = ratios(await tapsSince(twin, twinFirst), await tapsSince(bare, bareFirst));
   console.log(
     `Control, the bare page in the game's browser against the one in its own (${taps} taps each): ` +
       `p50 ${r50.toFixed(2)}x, p95 ${r95.toFixed(2)}x`,

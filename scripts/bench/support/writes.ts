@@ -62,7 +62,7 @@ export const LIFT_PLAY_LIMIT = JSON.stringify({
  * game session that has run its length, which a benchmark cannot wait for at every save.
  */
 export function playedGame(uid: string, n: number): string {
-  return JSON.stringify({ writes: [playedGameWrite(uid, n)] });
+  return playedGames([uid], n);
 }
 
 /** `playedGame` for several players in one commit (at most the commit's 500 writes). */
