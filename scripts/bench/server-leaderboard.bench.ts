@@ -7,7 +7,7 @@ import { ResourceNames } from '../../server/model/paths.ts';
 import { parseQuery, QueryRunner } from '../../server/firestore/query.ts';
 import { CommitClock } from '../../server/model/timestamps.ts';
 import { LEADERBOARD_SIZE } from '../../product/index.ts';
-import { LEADERBOARD_ENTRIES_QUERY, LEADERBOARD_QUERY } from '../../server/jobs/daily.ts';
+import { LEADERBOARD_ENTRIES_QUERY } from '../../server/jobs/daily.ts';
 import { openStore } from '../../server/store/store.ts';
 import { populatePlayers } from '../../server/test/populate.ts';
 import { machineLine, percentile } from './support/figures.ts';
@@ -35,7 +35,7 @@ try {
   const populated = (performance.now() - t0) / 1000;
 
   const runner = new QueryRunner(store.docs, new ResourceNames(PROJECT));
-  const query = parseQuery(LEADERBOARD_QUERY, []);
+  const query = parseQuery(LEADERBOARD_ENTRIES_QUERY, []);
   const indexedIds = runner.run(query).map((d) => d.path);
   const scannedIds = runner.run(query, { useIndex: false }).map((d) => d.path);
   const indexed = timeRuns(500, () => runner.run(query));

@@ -11,7 +11,7 @@ import { parseQuery, QueryRunner } from '../../server/firestore/query.ts';
 import { CommitClock } from '../../server/model/timestamps.ts';
 import {
   LEADERBOARD_ENTRIES_QUERY,
-  LEADERBOARD_QUERY,
+  RECORDS_LEADERBOARD_QUERY,
   runDailyJob,
 } from '../../server/jobs/daily.ts';
 import { seedSettings } from '../../server/store/seed.ts';
@@ -80,9 +80,9 @@ async function measure(players: number): Promise<Step> {
     const populateS = (performance.now() - t0) / 1000;
 
     const runner = new QueryRunner(store.docs, new ResourceNames(PROJECT));
-    // The app reads the public entries; the daily job ranks the records themselves.
+    // The app and the daily job read the public entries; the records, scanned, check them.
     const query = parseQuery(LEADERBOARD_ENTRIES_QUERY, []);
-    const jobQuery = parseQuery(LEADERBOARD_QUERY, []);
+    const recordsQuery = parseQuery(RECORDS_LEADERBOARD_QUERY, []);
     const inProcess: number[] = [];
     for (let i = 0; i < 500; i++) {
       const t = performance.now();
@@ -90,7 +90,7 @@ async function measure(players: number): Promise<Step> {
       if (i >= 50) inProcess.push(performance.now() - t);
     }
     const entries = runner.run(query).map((d) => d.path.split('/').pop());
-    const records = runner.run(jobQuery).map((d) => d.path.split('/').pop());
+    const records = runner.run(recordsQuery).map((d) => d.path.split('/').pop());
     if (JSON.stringify(entries) !== JSON.stringify(records))
       throw new Error('the leaderboard entries and the records rank differently');
     await store.close();

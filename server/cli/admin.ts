@@ -5,6 +5,7 @@ import { userInfo } from 'node:os';
 import { readOutbox } from '../auth/outbox.ts';
 import { CommitClock } from '../model/timestamps.ts';
 import { topPlayers } from '../jobs/daily.ts';
+import { ensureLeaderboard } from '../leaderboard/projection.ts';
 import { LocalOperations } from '../operations/local.ts';
 import type { Operations } from '../operations/types.ts';
 import { DATABASE_FILE } from '../store/db.ts';
@@ -66,7 +67,9 @@ async function dailyJob(ops: Operations, actor: string, args: string[]): Promise
   ];
 }
 
-function top25(store: Store): string[] {
+function top25(store: Store, clock: CommitClock): string[] {
+  // Data from before the entries existed gets them first, as the server's start would give it.
+  ensureLeaderboard(store.docs, () => clock.next());
   const rows = topPlayers(store.docs).map((d, i) => [
     String(i + 1),
     show(d.fields.poin),
@@ -158,7 +161,7 @@ export async function runCommand(
     }
     case 'top25':
       if (sub !== undefined) usage('"top25" takes no arguments');
-      return top25(store);
+      return top25(store, clock);
     case 'outbox':
       if (sub !== undefined) usage('"outbox" takes no arguments');
       return outbox(store);

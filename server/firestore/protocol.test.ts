@@ -268,8 +268,8 @@ describe('queries: order, not-equal, limit, and the index agreeing with a scan',
     const batch = writeBatch(db);
     for (const [id, poin] of rows) {
       const data = poin === undefined ? { other: 1 } : { poin };
-      // "users" orders by "poin" from its index; "lab" has no index and is scanned.
-      batch.set(doc(db, 'users', id), data);
+      // "leaderboard" orders by "poin" from its index; "lab" has no index and is scanned.
+      batch.set(doc(db, 'leaderboard', id), data);
       batch.set(doc(db, 'lab', id), data);
     }
     await batch.commit();
@@ -280,13 +280,16 @@ describe('queries: order, not-equal, limit, and the index agreeing with a scan',
     (await getDocs(query(collection(db, coll), ...constraints))).docs.map((d) => d.id);
 
   it('orders the leaderboard shape by poin then name, both descending, without 0, null or missing', async () => {
-    const got = await ids('users', orderBy('poin', 'desc'), where('poin', '!=', 0), limit(25));
+    const got = await ids(
+      'leaderboard',
+      orderBy('poin', 'desc'),
+      where('poin', '!=', 0),
+      limit(25),
+    );
     expect(got).toEqual(['h', 'i', 'b', 'c', 'a', 'e', 'g', 'l']);
-    expect(await ids('users', orderBy('poin', 'desc'), where('poin', '!=', 0), limit(3))).toEqual([
-      'h',
-      'i',
-      'b',
-    ]);
+    expect(
+      await ids('leaderboard', orderBy('poin', 'desc'), where('poin', '!=', 0), limit(3)),
+    ).toEqual(['h', 'i', 'b']);
   });
 
   it.each([
@@ -300,7 +303,7 @@ describe('queries: order, not-equal, limit, and the index agreeing with a scan',
   ] as Array<[string, QueryConstraint[]]>)(
     '%s answers the same from the index and a scan',
     async (_n, c) => {
-      const indexed = await ids('users', ...c);
+      const indexed = await ids('leaderboard', ...c);
       expect(indexed.length).toBeGreaterThan(0);
       expect(indexed).toEqual(await ids('lab', ...c));
     },

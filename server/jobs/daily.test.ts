@@ -9,7 +9,7 @@ import { seedSettings } from '../store/seed.ts';
 import { openStore, type Store } from '../store/store.ts';
 import { ResourceNames } from '../model/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
-import { LEADERBOARD_QUERY, runDailyJob } from './daily.ts';
+import { LEADERBOARD_ENTRIES_QUERY, RECORDS_LEADERBOARD_QUERY, runDailyJob } from './daily.ts';
 import { isRunDue, markInstalled, startDailySchedule } from './schedule.ts';
 import { PROJECT } from '../test/harness.ts';
 
@@ -137,16 +137,20 @@ describe('the daily job', () => {
   it.each([
     ['a few players convert (entries moved one by one)', 2],
     ['most players convert (the index rebuilt)', 40],
-  ])('keeps the poin index exact when %s', (_name, converting) => {
+  ])('keeps the entries and their poin index exact when %s', (_name, converting) => {
     for (let i = 0; i < 44; i++) player(`x${i}`, { poin: i < converting ? 50 + i : i % 10 });
     runDailyJob(store.docs, clock, { nowMs: MAY_10_0800_WIB });
     const runner = new QueryRunner(store.docs, new ResourceNames(PROJECT));
-    const query = parseQuery(LEADERBOARD_QUERY, []);
+    const query = parseQuery(LEADERBOARD_ENTRIES_QUERY, []);
     const fromIndex = runner.run(query).map((d) => d.path);
     expect(fromIndex).toEqual(runner.run(query, { useIndex: false }).map((d) => d.path));
     expect(fromIndex.length).toBeGreaterThan(10);
+    const records = runner.run(parseQuery(RECORDS_LEADERBOARD_QUERY, []));
+    expect(fromIndex.map((p) => p.split('/')[1])).toEqual(records.map((d) => d.path.split('/')[1]));
     const entries = store.db
-      .prepare("SELECT count(*) AS n FROM field_index WHERE parent = 'users' AND field = 'poin'")
+      .prepare(
+        "SELECT count(*) AS n FROM field_index WHERE parent = 'leaderboard' AND field = 'poin'",
+      )
       .get() as { n: number };
     expect(entries.n).toBe(44);
   });

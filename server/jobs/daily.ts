@@ -19,7 +19,7 @@ import type { DocumentStore } from '../store/documents.ts';
 import { DEFAULT_PROJECT_ID } from '../config.ts';
 import { DailyRuns } from '../store/daily-runs.ts';
 import { checkpointAsideOnCommit } from '../store/checkpoint.ts';
-import { withDiamondTotalHeld, withEmailIndexRebuilt } from '../operations/aggregates.ts';
+import { withDiamondTotalHeld, withEmailUpkeepHeld } from '../operations/aggregates.ts';
 
 export interface DailyRunSummary {
   day: string;
@@ -38,8 +38,11 @@ export interface DailyRunSummary {
   durationMs?: number;
 }
 
-/** The leaderboard exactly as the app asks for it: "poin" descending, not 0, at most 25. */
-export const LEADERBOARD_QUERY = {
+/**
+ * The leaderboard over the player records: "poin" descending, not 0, at most 25. The records
+ * have no index on "poin", so this query scans them; it is here to check the entries against.
+ */
+export const RECORDS_LEADERBOARD_QUERY = {
   structuredQuery: {
     from: [{ collectionId: 'users' }],
     where: {
@@ -53,17 +56,24 @@ export const LEADERBOARD_QUERY = {
   },
 };
 
-/** The same query as the app makes it, over the public leaderboard entries. */
+/** The leaderboard exactly as the app asks for it, over the public leaderboard entries. */
 export const LEADERBOARD_ENTRIES_QUERY = {
   structuredQuery: {
-    ...LEADERBOARD_QUERY.structuredQuery,
+    ...RECORDS_LEADERBOARD_QUERY.structuredQuery,
     from: [{ collectionId: LEADERBOARD_COLLECTION }],
   },
 };
 
+/**
+ * The top 25 player records, in the leaderboard's order: ranked through their entries (which
+ * follow the records in every transaction that changes one) and read from the records.
+ */
 export function topPlayers(docs: DocumentStore, projectId = DEFAULT_PROJECT_ID) {
   const runner = new QueryRunner(docs, new ResourceNames(projectId));
-  return runner.run(parseQuery(LEADERBOARD_QUERY, []));
+  return runner
+    .run(parseQuery(LEADERBOARD_ENTRIES_QUERY, []))
+    .map((entry) => docs.get(`users/${entry.path.slice(LEADERBOARD_COLLECTION.length + 1)}`))
+    .filter((record) => record !== null);
 }
 
 function safeInt(fields: Fields, key: string): number | null {
@@ -146,7 +156,7 @@ function runInTransaction(
     const stamp = textValue(day);
     // The diamonds given are known exactly, so the console's total takes them once.
     const result = withDiamondTotalHeld(docs.db, () => {
-      const changed = withEmailIndexRebuilt(docs.db, () =>
+      const changed = withEmailUpkeepHeld(docs.db, () =>
         bulkChange(docs, {
           parent: 'users',
           read: ['poin', 'diamonds', ...PLAYER_RESETS],

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CommitClock } from '../model/timestamps.ts';
-import { intValue } from '../model/values.ts';
+import { intValue, textValue } from '../model/values.ts';
 import { runDailyJob } from '../jobs/daily.ts';
 import { seedSettings } from '../store/seed.ts';
 import { openStore, type Store } from '../store/store.ts';
@@ -13,7 +13,7 @@ import {
   playerPathByEmail,
   playerTotals,
   withDiamondTotalHeld,
-  withEmailIndexRebuilt,
+  withEmailUpkeepHeld,
 } from './aggregates.ts';
 
 function scanned(store: Store) {
@@ -86,36 +86,77 @@ describe('overview totals', () => {
     expect(playerTotals(store.db)).toEqual(scanned(store));
   });
 
-  it('find players by email through their index after a daily run, and after a failed one', () => {
+  const emailOf = (uid: string) => {
+    const v = store.docs.get(`users/${uid}`)!.fields.email;
+    return v && 'stringValue' in v ? v.stringValue : '';
+  };
+  const schema = () =>
+    store.db
+      .prepare("SELECT type, name, sql FROM sqlite_master WHERE type != 'table' ORDER BY name")
+      .all();
+
+  it('find players by e-mail after a daily run, a failed one, an e-mail change and a delete', () => {
     dir = mkdtempSync(join(tmpdir(), 'kovira-totals-'));
     store = openStore(dir);
     const clock = new CommitClock();
     seedSettings(store.docs, clock, 1);
     const uids = populatePlayers(store.docs, clock, 200, 6);
     ensureOverviewAggregates(store.db);
-    const indexes = () =>
-      store.db
-        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name")
-        .all();
-    const emailOf = (uid: string) => {
-      const v = store.docs.get(`users/${uid}`)!.fields.email;
-      return v && 'stringValue' in v ? v.stringValue : '';
-    };
-    const before = indexes();
+    const before = schema();
     expect(runDailyJob(store.docs, clock, { nowMs: Date.now() }).playersReset).toBeGreaterThan(0);
-    expect(indexes()).toEqual(before);
+    expect(schema()).toEqual(before);
     expect(store.db.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
     for (const uid of [uids[0], uids[117], uids[199]]) {
       expect(playerPathByEmail(store.db, emailOf(uid))).toBe(`users/${uid}`);
     }
     expect(() =>
       store.docs.transaction(() =>
-        withEmailIndexRebuilt(store.db, () => {
+        withEmailUpkeepHeld(store.db, () => {
           throw new Error('disk full');
         }),
       ),
     ).toThrow('disk full');
-    expect(indexes()).toEqual(before);
-    expect(playerPathByEmail(store.db, emailOf(uids[42]))).toBe(`users/${uids[42]}`);
+    expect(schema()).toEqual(before);
+
+    const old = emailOf(uids[42]);
+    const doc = store.docs.get(`users/${uids[42]}`)!;
+    store.docs.put({ ...doc, fields: { ...doc.fields, email: textValue('new@kovira.test') } }, doc);
+    expect(playerPathByEmail(store.db, 'new@kovira.test')).toBe(`users/${uids[42]}`);
+    expect(playerPathByEmail(store.db, old)).toBeNull();
+    store.docs.remove(`users/${uids[43]}`, store.docs.get(`users/${uids[43]}`));
+    expect(playerPathByEmail(store.db, emailOf(uids[44]))).toBe(`users/${uids[44]}`);
+    const lookups = store.db.prepare('SELECT count(*) FROM player_emails').pluck().get();
+    expect(lookups).toBe(199);
+  });
+
+  it('bring a database of the e-mail index and the older totals trigger up to date', () => {
+    dir = mkdtempSync(join(tmpdir(), 'kovira-totals-'));
+    store = openStore(dir);
+    const clock = new CommitClock();
+    seedSettings(store.docs, clock, 1);
+    const uids = populatePlayers(store.docs, clock, 120, 7);
+    ensureOverviewAggregates(store.db);
+    const current = schema();
+    // The schema as the earlier version left it.
+    store.db.exec(`
+      DROP TABLE player_emails;
+      DROP TRIGGER player_emails_insert; DROP TRIGGER player_emails_update;
+      DROP TRIGGER player_emails_delete; DROP TRIGGER player_totals_update;
+      CREATE TRIGGER player_totals_update AFTER UPDATE OF fields ON documents
+        WHEN new.parent = 'users'
+      BEGIN
+        UPDATE player_totals SET diamonds = diamonds
+          + coalesce(CAST(json_extract(new.fields, '$.diamonds.integerValue') AS INTEGER), 0)
+          - coalesce(CAST(json_extract(old.fields, '$.diamonds.integerValue') AS INTEGER), 0);
+      END;
+      CREATE INDEX users_by_email
+        ON documents (json_extract(fields, '$.email.stringValue')) WHERE parent = 'users';
+    `);
+    populatePlayers(store.docs, clock, 10, 8);
+    ensureOverviewAggregates(store.db);
+    expect(schema()).toEqual(current);
+    expect(playerTotals(store.db)).toEqual(scanned(store));
+    expect(playerPathByEmail(store.db, emailOf(uids[7]))).toBe(`users/${uids[7]}`);
+    expect(store.db.prepare('SELECT count(*) FROM player_emails').pluck().get()).toBe(130);
   });
 });

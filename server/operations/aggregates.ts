@@ -50,26 +50,79 @@ export function withDiamondTotalHeld<T>(
 
 /**
  * Runs `work`, which rewrites the fields of most "users" records but never their "email", with
- * the email index dropped and then built again in one sorted pass: SQLite otherwise removes and
- * re-adds every rewritten record's entry (an expression index on the fields), a scattered write
- * per record.
+ * the e-mail lookup's update trigger held (see `withSchemaItemDropped`): it would only compare
+ * every rewritten record's e-mail with itself.
  */
-export function withEmailIndexRebuilt<T>(db: Sqlite, work: () => T): T {
-  return withSchemaItemDropped(db, 'index', 'users_by_email', () => work());
+export function withEmailUpkeepHeld<T>(db: Sqlite, work: () => T): T {
+  return withSchemaItemDropped(db, 'trigger', 'player_emails_update', () => work());
+}
+
+const emailOf = (row: 'new' | 'old') => `json_extract(${row}.fields, '$.email.stringValue')`;
+
+/**
+ * The diamond total follows a record's change only when its diamonds changed: a saved game
+ * changes the points alone, and leaves the single totals row (and its page) untouched.
+ */
+const TOTALS_UPDATE_TRIGGER = `CREATE TRIGGER player_totals_update AFTER UPDATE OF fields ON documents
+        WHEN new.parent = 'users' AND ${diamondsOf('new')} != ${diamondsOf('old')}
+      BEGIN
+        UPDATE player_totals SET diamonds = diamonds + ${diamondsOf('new')} - ${diamondsOf('old')};
+      END`;
+
+/**
+ * Players by e-mail, in a table of their own that triggers keep in step with the records. An
+ * index on an expression of the fields would do the same lookups, but SQLite removes and adds a
+ * record's entry again at every write of its fields (every saved game), where these triggers
+ * write only when the e-mail itself changes.
+ */
+const EMAIL_LOOKUP = `
+      CREATE TABLE player_emails (
+        email TEXT NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (email, path)
+      ) WITHOUT ROWID;
+      INSERT OR IGNORE INTO player_emails (email, path)
+        SELECT ${emailOf('new').replace('new.', '')}, path FROM documents
+        WHERE parent = 'users' AND ${emailOf('new').replace('new.', '')} IS NOT NULL;
+      CREATE TRIGGER player_emails_insert AFTER INSERT ON documents
+        WHEN new.parent = 'users' AND ${emailOf('new')} IS NOT NULL
+      BEGIN
+        INSERT OR IGNORE INTO player_emails (email, path) VALUES (${emailOf('new')}, new.path);
+      END;
+      CREATE TRIGGER player_emails_update AFTER UPDATE OF fields ON documents
+        WHEN new.parent = 'users' AND ${emailOf('new')} IS NOT ${emailOf('old')}
+      BEGIN
+        DELETE FROM player_emails WHERE email = ${emailOf('old')} AND path = old.path;
+        INSERT OR IGNORE INTO player_emails (email, path)
+          SELECT ${emailOf('new')}, new.path WHERE ${emailOf('new')} IS NOT NULL;
+      END;
+      CREATE TRIGGER player_emails_delete AFTER DELETE ON documents WHEN old.parent = 'users'
+      BEGIN
+        DELETE FROM player_emails WHERE email = ${emailOf('old')} AND path = old.path;
+      END;
+      DROP INDEX IF EXISTS users_by_email;`;
+
+function schemaSql(db: Sqlite, type: 'table' | 'trigger', name: string): string | undefined {
+  return db
+    .prepare<[string, string], string>('SELECT sql FROM sqlite_master WHERE type = ? AND name = ?')
+    .pluck()
+    .get(type, name);
 }
 
 /**
  * What the overview needs without reading every player: totals kept by triggers in the same
- * transaction as each write (from the server, the daily job and the CLI alike), and partial
- * indexes for sign-ups and saved games by time. Built once over existing data.
+ * transaction as each write (from the server, the daily job and the CLI alike), partial indexes
+ * for sign-ups and saved games by time, and the players by e-mail. Built once over existing data;
+ * a database made by an earlier version is brought up to date here.
  */
 export function ensureOverviewAggregates(db: Sqlite): void {
-  const exists = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'player_totals'")
-    .get();
-  if (exists) return;
+  const hasTotals = schemaSql(db, 'table', 'player_totals') !== undefined;
+  const hasEmails = schemaSql(db, 'table', 'player_emails') !== undefined;
+  const totalsTrigger = schemaSql(db, 'trigger', 'player_totals_update');
+  if (hasTotals && hasEmails && totalsTrigger === TOTALS_UPDATE_TRIGGER) return;
   db.transaction(() => {
-    db.exec(`
+    if (!hasTotals) {
+      db.exec(`
       CREATE TABLE player_totals (
         id INTEGER PRIMARY KEY CHECK (id = 1),
         players INTEGER NOT NULL,
@@ -82,11 +135,6 @@ export function ensureOverviewAggregates(db: Sqlite): void {
       BEGIN
         UPDATE player_totals SET players = players + 1, diamonds = diamonds + ${diamondsOf('new')};
       END;
-      CREATE TRIGGER player_totals_update AFTER UPDATE OF fields ON documents
-        WHEN new.parent = 'users'
-      BEGIN
-        UPDATE player_totals SET diamonds = diamonds + ${diamondsOf('new')} - ${diamondsOf('old')};
-      END;
       CREATE TRIGGER player_totals_delete AFTER DELETE ON documents WHEN old.parent = 'users'
       BEGIN
         UPDATE player_totals SET players = players - 1, diamonds = diamonds - ${diamondsOf('old')};
@@ -95,9 +143,12 @@ export function ensureOverviewAggregates(db: Sqlite): void {
         WHERE parent = 'users';
       CREATE INDEX IF NOT EXISTS saves_by_time ON documents (create_time)
         WHERE substr(parent, -9) = '/listpoin';
-      CREATE INDEX IF NOT EXISTS users_by_email
-        ON documents (json_extract(fields, '$.email.stringValue')) WHERE parent = 'users';
     `);
+    }
+    if (totalsTrigger !== TOTALS_UPDATE_TRIGGER) {
+      db.exec(`DROP TRIGGER IF EXISTS player_totals_update; ${TOTALS_UPDATE_TRIGGER};`);
+    }
+    if (!hasEmails) db.exec(EMAIL_LOOKUP);
   }).immediate();
 }
 
@@ -137,8 +188,7 @@ export function playerPathByEmail(db: Sqlite, email: string): string | null {
   return (
     db
       .prepare<[string], { path: string }>(
-        `SELECT path FROM documents INDEXED BY users_by_email
-         WHERE parent = 'users' AND json_extract(fields, '$.email.stringValue') = ? LIMIT 1`,
+        'SELECT path FROM player_emails WHERE email = ? ORDER BY path LIMIT 1',
       )
       .get(email)?.path ?? null
   );

@@ -24,11 +24,11 @@ interface DocRow {
 
 /**
  * The single-field indexes kept up to date on every write, by collection id. These are the
- * fields the app orders by (the leaderboard and the history); any other ordered query is
- * answered by scanning its collection.
+ * fields the app orders by (the leaderboard's public entries and the history); any other ordered
+ * query is answered by scanning its collection. The records themselves are ranked through their
+ * entries (see the leaderboard projection), so a saved game moves one index entry, not two.
  */
 export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
-  users: ['poin'],
   leaderboard: ['poin'],
   history: ['timeplayed'],
 };
@@ -349,10 +349,27 @@ export class DocumentStore {
     }
   }
 
-  /** Rebuilds the field index when the set of indexed fields differs from the one on disk. */
+  /**
+   * Brings the field index in line with `INDEXED_FIELDS` when the set on disk differs: the
+   * entries of fields no longer indexed go, and only a newly indexed field needs every document
+   * read again.
+   */
   private ensureIndexes(): void {
     const wanted = JSON.stringify(INDEXED_FIELDS);
-    if (this.getMeta('indexed_fields') === wanted) return;
+    const stored = this.getMeta('indexed_fields');
+    if (stored === wanted) return;
+    const dropped = stored === null ? null : droppedFieldsOnly(stored);
+    if (dropped) {
+      const drop = this.db.prepare<{ field: string; id: string }>(
+        `DELETE FROM field_index
+         WHERE field = @field AND (parent = @id OR substr(parent, -length(@id) - 1) = '/' || @id)`,
+      );
+      this.transaction(() => {
+        for (const [id, field] of dropped) drop.run({ field, id });
+        this.setMeta('indexed_fields', wanted);
+      });
+      return;
+    }
     this.transaction(() => {
       this.db.exec('DELETE FROM field_index');
       let after = { parent: '', path: '' };
@@ -365,4 +382,31 @@ export class DocumentStore {
       this.setMeta('indexed_fields', wanted);
     });
   }
+}
+
+/**
+ * The (collection id, field) pairs indexed on disk (`stored`, the JSON of an earlier
+ * `INDEXED_FIELDS`) but no longer wanted, when every wanted pair is indexed on disk already;
+ * null when a wanted pair is new (or `stored` unreadable) and the index must be built anew.
+ */
+function droppedFieldsOnly(stored: string): Array<[string, string]> | null {
+  let before: unknown;
+  try {
+    before = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (typeof before !== 'object' || before === null || Array.isArray(before)) return null;
+  const had = new Set<string>();
+  for (const [collectionId, fields] of Object.entries(before as Record<string, unknown>)) {
+    if (!Array.isArray(fields)) return null;
+    for (const field of fields) if (typeof field === 'string') had.add(`${collectionId}\n${field}`);
+  }
+  const wanted = new Set(
+    Object.entries(INDEXED_FIELDS).flatMap(([id, fields]) => fields.map((f) => `${id}\n${f}`)),
+  );
+  for (const pair of wanted) if (!had.has(pair)) return null;
+  return [...had]
+    .filter((pair) => !wanted.has(pair))
+    .map((pair) => pair.split('\n') as [string, string]);
 }
