@@ -34,13 +34,19 @@ describe('overview totals', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('match a full scan after existing data, new players, single writes, the daily job and deletes', () => {
+  /** A fresh store with its settings and `count` players, the overview's aggregates built. */
+  const populated = (count: number, seed: number) => {
     dir = mkdtempSync(join(tmpdir(), 'kovira-totals-'));
     store = openStore(dir);
     const clock = new CommitClock();
     seedSettings(store.docs, clock, 1);
-    populatePlayers(store.docs, clock, 300, 3);
+    const uids = populatePlayers(store.docs, clock, count, seed);
     ensureOverviewAggregates(store.db);
+    return { clock, uids };
+  };
+
+  it('match a full scan after existing data, new players, single writes, the daily job and deletes', () => {
+    const { clock } = populated(300, 3);
     expect(playerTotals(store.db)).toEqual(scanned(store));
 
     const uids = populatePlayers(store.docs, clock, 50, 4);
@@ -56,12 +62,7 @@ describe('overview totals', () => {
   });
 
   it('keep their trigger as it was through a daily run, and through a failed one', () => {
-    dir = mkdtempSync(join(tmpdir(), 'kovira-totals-'));
-    store = openStore(dir);
-    const clock = new CommitClock();
-    seedSettings(store.docs, clock, 1);
-    const uids = populatePlayers(store.docs, clock, 200, 5);
-    ensureOverviewAggregates(store.db);
+    const { clock, uids } = populated(200, 5);
     const triggers = () =>
       store.db
         .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name")
@@ -96,12 +97,7 @@ describe('overview totals', () => {
       .all();
 
   it('find players by e-mail after a daily run, a failed one, an e-mail change and a delete', () => {
-    dir = mkdtempSync(join(tmpdir(), 'kovira-totals-'));
-    store = openStore(dir);
-    const clock = new CommitClock();
-    seedSettings(store.docs, clock, 1);
-    const uids = populatePlayers(store.docs, clock, 200, 6);
-    ensureOverviewAggregates(store.db);
+    const { clock, uids } = populated(200, 6);
     const before = schema();
     expect(runDailyJob(store.docs, clock, { nowMs: Date.now() }).playersReset).toBeGreaterThan(0);
     expect(schema()).toEqual(before);
@@ -130,12 +126,7 @@ describe('overview totals', () => {
   });
 
   it('bring a database of the e-mail index and the older totals trigger up to date', () => {
-    dir = mkdtempSync(join(tmpdir(), 'kovira-totals-'));
-    store = openStore(dir);
-    const clock = new CommitClock();
-    seedSettings(store.docs, clock, 1);
-    const uids = populatePlayers(store.docs, clock, 120, 7);
-    ensureOverviewAggregates(store.db);
+    const { clock, uids } = populated(120, 7);
     const current = schema();
     // The schema as the earlier version left it.
     store.db.exec(`
