@@ -3,25 +3,24 @@ import type { Sqlite } from '../store/db.ts';
 const diamondsOf = (row: 'new' | 'old') =>
   `coalesce(CAST(json_extract(${row}.fields, '$.diamonds.integerValue') AS INTEGER), 0)`;
 
-/**
- * Runs `work` with the trigger or index `name` dropped, then makes it again from its own SQL.
- * Inside the caller's transaction: no other connection ever sees it gone, and a rollback brings
- * it back. `work` is told whether it was there to drop.
- */
-function withSchemaItemDropped<T>(
-  db: Sqlite,
-  type: 'trigger' | 'index',
-  name: string,
-  work: (dropped: boolean) => T,
-): T {
-  if (!db.inTransaction)
-    throw new Error(`The ${type} ${name} is dropped only inside a transaction`);
-  const sql = db
+function schemaSql(db: Sqlite, type: 'table' | 'trigger', name: string): string | undefined {
+  return db
     .prepare<[string, string], string>('SELECT sql FROM sqlite_master WHERE type = ? AND name = ?')
     .pluck()
     .get(type, name);
+}
+
+/**
+ * Runs `work` with the trigger `name` dropped, then makes it again from its own SQL. Inside the
+ * caller's transaction: no other connection ever sees it gone, and a rollback brings it back.
+ * `work` is told whether it was there to drop.
+ */
+function withTriggerDropped<T>(db: Sqlite, name: string, work: (dropped: boolean) => T): T {
+  if (!db.inTransaction)
+    throw new Error(`The trigger ${name} is dropped only inside a transaction`);
+  const sql = schemaSql(db, 'trigger', name);
   if (sql === undefined) return work(false);
-  db.exec(`DROP ${type.toUpperCase()} ${name}`);
+  db.exec(`DROP TRIGGER ${name}`);
   const result = work(true);
   db.exec(sql);
   return result;
@@ -30,14 +29,14 @@ function withSchemaItemDropped<T>(
 /**
  * Runs `work`, which changes "users" records and answers by how much their diamonds grew in
  * all, without the per-record upkeep of the diamond total (its update trigger is held, see
- * `withSchemaItemDropped`), then adds that growth once. For work that knows the growth exactly
+ * `withTriggerDropped`), then adds that growth once. For work that knows the growth exactly
  * (records only updated, with "diamonds" integers before and after wherever it changes).
  */
 export function withDiamondTotalHeld<T>(
   db: Sqlite,
   work: () => { result: T; diamondsAdded: number },
 ): T {
-  return withSchemaItemDropped(db, 'trigger', 'player_totals_update', (dropped) => {
+  return withTriggerDropped(db, 'player_totals_update', (dropped) => {
     const { result, diamondsAdded } = work();
     if (dropped) {
       db.prepare('UPDATE player_totals SET diamonds = diamonds + ? WHERE id = 1').run(
@@ -50,11 +49,11 @@ export function withDiamondTotalHeld<T>(
 
 /**
  * Runs `work`, which rewrites the fields of most "users" records but never their "email", with
- * the e-mail lookup's update trigger held (see `withSchemaItemDropped`): it would only compare
+ * the e-mail lookup's update trigger held (see `withTriggerDropped`): it would only compare
  * every rewritten record's e-mail with itself.
  */
 export function withEmailUpkeepHeld<T>(db: Sqlite, work: () => T): T {
-  return withSchemaItemDropped(db, 'trigger', 'player_emails_update', () => work());
+  return withTriggerDropped(db, 'player_emails_update', () => work());
 }
 
 const emailOf = (row: 'new' | 'old') => `json_extract(${row}.fields, '$.email.stringValue')`;
@@ -101,13 +100,6 @@ const EMAIL_LOOKUP = `
         DELETE FROM player_emails WHERE email = ${emailOf('old')} AND path = old.path;
       END;
       DROP INDEX IF EXISTS users_by_email;`;
-
-function schemaSql(db: Sqlite, type: 'table' | 'trigger', name: string): string | undefined {
-  return db
-    .prepare<[string, string], string>('SELECT sql FROM sqlite_master WHERE type = ? AND name = ?')
-    .pluck()
-    .get(type, name);
-}
 
 /**
  * What the overview needs without reading every player: totals kept by triggers in the same
