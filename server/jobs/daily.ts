@@ -12,7 +12,7 @@ import { ResourceNames } from '../model/paths.ts';
 import { parseQuery, QueryRunner } from '../firestore/query.ts';
 import { formatMicros, type CommitClock } from '../model/timestamps.ts';
 import { fieldOf, intValue, textValue, timeValue, type Fields } from '../model/values.ts';
-import { ensureLeaderboard, leaderboardMirror } from '../leaderboard/projection.ts';
+import { ensureLeaderboard, leaderboardMirror, recordPathOf } from '../leaderboard/projection.ts';
 import { bulkChange, type BulkChange } from '../store/bulk.ts';
 import { counterSums } from '../store/counters.ts';
 import type { DocumentStore } from '../store/documents.ts';
@@ -72,7 +72,7 @@ export function topPlayers(docs: DocumentStore, projectId = DEFAULT_PROJECT_ID) 
   const runner = new QueryRunner(docs, new ResourceNames(projectId));
   return runner
     .run(parseQuery(LEADERBOARD_ENTRIES_QUERY, []))
-    .map((entry) => docs.get(`users/${entry.path.slice(LEADERBOARD_COLLECTION.length + 1)}`))
+    .map((entry) => docs.get(recordPathOf(entry.path)))
     .filter((record) => record !== null);
 }
 

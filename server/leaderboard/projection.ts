@@ -12,6 +12,10 @@ const META_KEY = 'leaderboard-entries';
 
 export const entryPath = (uid: string) => `${LEADERBOARD_COLLECTION}/${uid}`;
 
+/** The path of the player record that the entry at `path` shows. */
+export const recordPathOf = (path: string) =>
+  `users/${path.slice(LEADERBOARD_COLLECTION.length + 1)}`;
+
 /** The entry of a record in the stored (typed) form. */
 export function entryFields(record: Fields): Fields {
   const entry: Fields = {};
@@ -75,7 +79,7 @@ export function rebuildLeaderboard(docs: DocumentStore, time: number): number {
   return docs.transaction(() => {
     let written = 0;
     for (const entry of docs.children(LEADERBOARD_COLLECTION)) {
-      if (!docs.get(`users/${entry.path.slice(LEADERBOARD_COLLECTION.length + 1)}`)) {
+      if (!docs.get(recordPathOf(entry.path))) {
         docs.remove(entry.path, entry);
       }
     }

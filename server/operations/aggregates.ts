@@ -56,7 +56,8 @@ export function withEmailUpkeepHeld<T>(db: Sqlite, work: () => T): T {
   return withTriggerDropped(db, 'player_emails_update', () => work());
 }
 
-const emailOf = (row: 'new' | 'old') => `json_extract(${row}.fields, '$.email.stringValue')`;
+/** The e-mail in a record's `fields` column, written as `fields` (a table's) or `new.fields`. */
+const emailIn = (fields: string) => `json_extract(${fields}, '$.email.stringValue')`;
 
 /**
  * The diamond total follows a record's change only when its diamonds changed: a saved game
@@ -81,23 +82,23 @@ const EMAIL_LOOKUP = `
         PRIMARY KEY (email, path)
       ) WITHOUT ROWID;
       INSERT OR IGNORE INTO player_emails (email, path)
-        SELECT ${emailOf('new').replace('new.', '')}, path FROM documents
-        WHERE parent = 'users' AND ${emailOf('new').replace('new.', '')} IS NOT NULL;
+        SELECT ${emailIn('fields')}, path FROM documents
+        WHERE parent = 'users' AND ${emailIn('fields')} IS NOT NULL;
       CREATE TRIGGER player_emails_insert AFTER INSERT ON documents
-        WHEN new.parent = 'users' AND ${emailOf('new')} IS NOT NULL
+        WHEN new.parent = 'users' AND ${emailIn('new.fields')} IS NOT NULL
       BEGIN
-        INSERT OR IGNORE INTO player_emails (email, path) VALUES (${emailOf('new')}, new.path);
+        INSERT OR IGNORE INTO player_emails (email, path) VALUES (${emailIn('new.fields')}, new.path);
       END;
       CREATE TRIGGER player_emails_update AFTER UPDATE OF fields ON documents
-        WHEN new.parent = 'users' AND ${emailOf('new')} IS NOT ${emailOf('old')}
+        WHEN new.parent = 'users' AND ${emailIn('new.fields')} IS NOT ${emailIn('old.fields')}
       BEGIN
-        DELETE FROM player_emails WHERE email = ${emailOf('old')} AND path = old.path;
+        DELETE FROM player_emails WHERE email = ${emailIn('old.fields')} AND path = old.path;
         INSERT OR IGNORE INTO player_emails (email, path)
-          SELECT ${emailOf('new')}, new.path WHERE ${emailOf('new')} IS NOT NULL;
+          SELECT ${emailIn('new.fields')}, new.path WHERE ${emailIn('new.fields')} IS NOT NULL;
       END;
       CREATE TRIGGER player_emails_delete AFTER DELETE ON documents WHEN old.parent = 'users'
       BEGIN
-        DELETE FROM player_emails WHERE email = ${emailOf('old')} AND path = old.path;
+        DELETE FROM player_emails WHERE email = ${emailIn('old.fields')} AND path = old.path;
       END;
       DROP INDEX IF EXISTS users_by_email;`;
 
