@@ -96,6 +96,51 @@ export function hostedRules(): string {
   return readFileSync(join(REPO, 'firestore.rules'), 'utf8');
 }
 
+/** Tries of a start that lost its port to another process between finding it and binding it. */
+const PORT_TRIES = 3;
+
+/**
+ * Starts the emulator on a free port and waits until it serves. A free port is only free when it
+ * is looked at: another test process may bind it before the emulator does, and the emulator then
+ * exits at once, so that start is tried again on another port.
+ */
+async function launchOnFreePort(jar: string, host: string, projectId: string) {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const child = spawn(
+      'java',
+      ['-cp', jar, MAIN_CLASS, `--host=${host}`, `--port=${port}`, `--project_id=${projectId}`],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-4000);
+    };
+    child.stdout!.on('data', keep);
+    child.stderr!.on('data', keep);
+    const killOnExit = () => child.kill('SIGKILL');
+    process.once('exit', killOnExit);
+
+    const stop = async () => {
+      process.removeListener('exit', killOnExit);
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise<void>((r) => child.once('exit', () => r()));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(timer);
+    };
+    try {
+      await waitUntilServing(`http://${host}:${port}`, child, () => output);
+      return { port, stop };
+    } catch (e) {
+      await stop();
+      if (attempt < PORT_TRIES && output.includes('java.net.BindException')) continue;
+      throw e;
+    }
+  }
+}
+
 /**
  * Starts an emulator with firestore.rules loaded, or answers null after printing one line that
  * says why it cannot run here (the caller then skips its tests).
@@ -112,37 +157,8 @@ export async function startEmulator(
   }
   const projectId = options.projectId ?? EMULATOR_PROJECT;
   const host = '127.0.0.1';
-  const port = await freePort();
-  const child = spawn(
-    'java',
-    ['-cp', found.jar, MAIN_CLASS, `--host=${host}`, `--port=${port}`, `--project_id=${projectId}`],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
-  };
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
-  const killOnExit = () => child.kill('SIGKILL');
-  process.once('exit', killOnExit);
-
+  const { port, stop } = await launchOnFreePort(found.jar, host, projectId);
   const base = `http://${host}:${port}`;
-  const stop = async () => {
-    process.removeListener('exit', killOnExit);
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise<void>((r) => child.once('exit', () => r()));
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    await exited;
-    clearTimeout(timer);
-  };
-  try {
-    await waitUntilServing(base, child, () => output);
-  } catch (e) {
-    await stop();
-    throw e;
-  }
 
   const emulator: Emulator = {
     host,
