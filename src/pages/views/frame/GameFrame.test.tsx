@@ -98,6 +98,46 @@ describe('the countdown', () => {
   });
 });
 
+describe('a second nearly due, shown with a move', () => {
+  /** One move of each header's countdown: game 5's in the title bar, game 3's in the band. */
+  const games: [string, ComponentType, () => void][] = [
+    ['Game5', PageGame5, () => fireEvent.click(document.querySelector('.game5-tile')!)],
+    ['Game3', PageGame3, () => answer(false)],
+  ];
+
+  it.each(games)('%s: from 300 ms before it is due', async (name, Game, move) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderGame(Game, name);
+    move();
+    const full = Number(countdownText());
+    await advance(4600);
+    move();
+    expect(Number(countdownText())).toBe(full - 4);
+    await advance(200);
+    move();
+    expect(Number(countdownText())).toBe(full - 5);
+    // The second's own timer finds it shown already, and the next one comes on time.
+    await advance(200);
+    expect(Number(countdownText())).toBe(full - 5);
+    await advance(900);
+    expect(Number(countdownText())).toBe(full - 5);
+    await advance(100);
+    expect(Number(countdownText())).toBe(full - 6);
+  });
+
+  it('never shows the time as up before it is', async () => {
+    renderGame(PageGame3, 'Game3');
+    answer(false);
+    await advance(59_800);
+    answer(false);
+    expect(countdownText()).toBe('01');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await advance(200);
+    expect(countdownText()).toBe('00');
+    expect(dialog('Waktu permainan sudah habis!')).toBeTruthy();
+  });
+});
+
 describe('the time-up', () => {
   async function playToTimeUp(platform = withUid()) {
     const game = renderGame(PageGame3, 'Game3', platform);

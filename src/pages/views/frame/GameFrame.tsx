@@ -19,7 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AdBanner } from '../../../platform/ui/AdBanner';
-import { CircularCountdown } from '../../../platform/ui/CircularCountdown';
+import { CircularCountdown, type MoveFrames } from '../../../platform/ui/CircularCountdown';
 import { WaitingOverlay } from '../../../utils/notices';
 import { FRAME_TEXTS, type GameConfig } from '../games-config';
 import type { FeedbackSource, FrameFeedback, GameFrameModel, Judgement } from './use-game-frame';
@@ -32,6 +32,9 @@ interface CountdownProps {
   onDark?: boolean;
 }
 
+/** The countdown's news of moves: one object for the screen's life, passed past the fixed parts. */
+const MoveFramesContext = createContext<MoveFrames | undefined>(undefined);
+
 /** Kept apart from the points, so a move re-renders neither the countdown nor the title bar. */
 const Countdown = memo(function Countdown({
   config,
@@ -39,12 +42,14 @@ const Countdown = memo(function Countdown({
   onComplete,
   onDark = false,
 }: CountdownProps) {
+  const moveFrames = useContext(MoveFramesContext);
   return (
     <CircularCountdown
       durationSeconds={config.countdownSeconds}
       format={config.countdownFormat}
       isPlaying={isPlaying}
       onComplete={onComplete}
+      moveFrames={moveFrames}
       size={onDark ? 42 : 58}
       strokeWidth={onDark ? 4 : 6}
       color={onDark ? '#ffffff' : 'var(--ion-color-primary, #1565c0)'}
@@ -472,17 +477,19 @@ export function GameFrame({
   const parts: MoveParts = { score: frame.score, question, play: children };
   return (
     <MovePartsContext.Provider value={parts}>
-      <FrameShell
-        config={frame.config}
-        isPlaying={frame.countdown.isPlaying}
-        loading={frame.loading}
-        feedback={frame.feedback}
-        onCountdownComplete={frame.onCountdownComplete}
-        onBackArrow={frame.onBackArrow}
-        onHowToPlay={frame.onHowToPlay}
-        playClassName={playClassName}
-        fillHeight={fillHeight}
-      />
+      <MoveFramesContext.Provider value={frame.countdown.moveFrames}>
+        <FrameShell
+          config={frame.config}
+          isPlaying={frame.countdown.isPlaying}
+          loading={frame.loading}
+          feedback={frame.feedback}
+          onCountdownComplete={frame.onCountdownComplete}
+          onBackArrow={frame.onBackArrow}
+          onHowToPlay={frame.onHowToPlay}
+          playClassName={playClassName}
+          fillHeight={fillHeight}
+        />
+      </MoveFramesContext.Provider>
     </MovePartsContext.Provider>
   );
 }

@@ -126,7 +126,7 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
     scoreRef.current = score;
   }, [score]);
 
-  const { pause, resume } = countdown;
+  const { pause, resume, moveFrames } = countdown;
   const { audio, ads, clock, haptics, keyValueStore, logger } = platform;
   const db = useDataLayer();
 
@@ -301,8 +301,9 @@ export function useGameFrame(config: GameConfig, score: number): GameFrameModel 
         moved.current = true;
         resume();
       }
+      moveFrames.announce();
     },
-    [config.sounds, config.spamDialog, openSpamDialog, resume],
+    [config.sounds, config.spamDialog, moveFrames, openSpamDialog, resume],
   );
 
   const feedbackTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
