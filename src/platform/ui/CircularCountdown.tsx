@@ -4,12 +4,18 @@ import './circular-countdown.css';
 export type CountdownFormat = 'ss' | 's';
 
 /**
- * How long before it is due a second may be shown, in the frame that a move draws anyway. Drawn a
- * moment later in a frame of its own, the second would keep the browser following the display's
- * refreshes for a few frames, and a tap in those few dozen milliseconds reaches the page only at
- * the next refresh (measured in Chromium): that was the slowest twentieth of a game's taps.
+ * While the player taps, a new second is drawn in the frame of a move rather than in one of its
+ * own. A frame of its own keeps the browser following the display's refreshes for a few frames
+ * after it, and a tap in those few dozen milliseconds reaches the page only at the next refresh
+ * (measured in Chromium): most of the slowest twentieth of a game's taps came right after one.
+ *
+ * So a move shows a second due within `EARLY_SECOND_MS`, and while moves come (one within
+ * `TAPPING_MS`) a second that falls due waits up to `LATE_SECOND_MS` for the next one. The zero
+ * is shown when the time is up, never early and never late.
  */
 export const EARLY_SECOND_MS = 300;
+export const LATE_SECOND_MS = 200;
+export const TAPPING_MS = 1000;
 
 /** Tells a countdown view that the screen is about to draw a frame for a move. */
 export interface MoveFrames {
@@ -60,7 +66,7 @@ interface Props {
   color: string;
   trailColor: string;
   textColor: string;
-  /** The screen's moves, whose frames may show a second a little early (`EARLY_SECOND_MS`). */
+  /** The screen's moves, whose frames show the seconds while the player taps (`EARLY_SECOND_MS`). */
   moveFrames?: MoveFrames;
 }
 
@@ -69,7 +75,7 @@ interface Props {
  *
  * It is redrawn once per shown second and nothing in it animates in between: a running animation
  * keeps the page producing a frame on every display refresh, and a tap then waits for the next one.
- * A second due within `EARLY_SECOND_MS` is drawn with the frame of a move, when one comes.
+ * While the player taps, the seconds change with the moves (`EARLY_SECOND_MS`).
  */
 export function CircularCountdown({
   durationSeconds,
@@ -85,6 +91,7 @@ export function CircularCountdown({
 }: Props) {
   const totalMs = durationSeconds * 1000;
   const [remainingSeconds, setRemainingSeconds] = useState(durationSeconds);
+  const shown = useRef(durationSeconds);
   const elapsedBefore = useRef(0);
   const completed = useRef(false);
   const onCompleteRef = useRef(onComplete);
@@ -94,29 +101,41 @@ export function CircularCountdown({
     if (!isPlaying || completed.current) return;
     const startedAt = Date.now();
     const elapsedNow = () => Math.min(totalMs, elapsedBefore.current + (Date.now() - startedAt));
-    // The shown seconds only ever go down: a second shown early stays when its timer fires.
-    const showAtMost = (seconds: number) =>
-      setRemainingSeconds((shown) => Math.min(shown, seconds));
+    const secondsLeft = (elapsed: number) => Math.ceil((totalMs - elapsed) / 1000);
+    // The shown seconds only ever go down; unchanged seconds render nothing.
+    const showAtMost = (seconds: number) => {
+      if (seconds >= shown.current) return;
+      shown.current = seconds;
+      setRemainingSeconds(seconds);
+    };
+    let lastMoveAt = -Infinity;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const update = () => {
       const elapsed = elapsedNow();
-      // Unchanged seconds render nothing.
-      showAtMost(Math.ceil((totalMs - elapsed) / 1000));
       if (elapsed >= totalMs) {
+        showAtMost(0);
         completed.current = true;
         onCompleteRef.current();
         return;
       }
+      const seconds = secondsLeft(elapsed);
+      const sinceDue = elapsed - (totalMs - seconds * 1000);
+      const waitForMove = Date.now() - lastMoveAt < TAPPING_MS ? LATE_SECOND_MS - sinceDue : 0;
+      if (seconds < shown.current && waitForMove > 0) {
+        timer = setTimeout(update, waitForMove);
+        return;
+      }
+      showAtMost(seconds);
       // Wake when the shown second changes; a timer that fires a little early just waits again.
       timer = setTimeout(update, (totalMs - elapsed) % 1000 || 1000);
     };
-    // Zero is shown when the time is up, never early.
-    const showDueSecond = () => {
-      const early = Math.ceil((totalMs - elapsedNow() - EARLY_SECOND_MS) / 1000);
-      if (early >= 1) showAtMost(early);
+    const onMove = () => {
+      lastMoveAt = Date.now();
+      const seconds = secondsLeft(elapsedNow() + EARLY_SECOND_MS);
+      if (seconds >= 1) showAtMost(seconds);
     };
     update();
-    const unsubscribe = moveFrames?.subscribe(showDueSecond);
+    const unsubscribe = moveFrames?.subscribe(onMove);
     return () => {
       unsubscribe?.();
       clearTimeout(timer);

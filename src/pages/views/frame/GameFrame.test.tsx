@@ -98,34 +98,48 @@ describe('the countdown', () => {
   });
 });
 
-describe('a second nearly due, shown with a move', () => {
+describe('the seconds while the player taps', () => {
   /** One move of each header's countdown: game 5's in the title bar, game 3's in the band. */
   const games: [string, ComponentType, () => void][] = [
     ['Game5', PageGame5, () => fireEvent.click(document.querySelector('.game5-tile')!)],
     ['Game3', PageGame3, () => answer(false)],
   ];
+  const shown = () => Number(countdownText());
 
-  it.each(games)('%s: from 300 ms before it is due', async (name, Game, move) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    renderGame(Game, name);
-    move();
-    const full = Number(countdownText());
-    await advance(4600);
-    move();
-    expect(Number(countdownText())).toBe(full - 4);
-    await advance(200);
-    move();
-    expect(Number(countdownText())).toBe(full - 5);
-    // The second's own timer finds it shown already, and the next one comes on time.
-    await advance(200);
-    expect(Number(countdownText())).toBe(full - 5);
-    await advance(900);
-    expect(Number(countdownText())).toBe(full - 5);
-    await advance(100);
-    expect(Number(countdownText())).toBe(full - 6);
-  });
+  it.each(games)(
+    '%s: change with a move up to 300 ms early or 200 ms late',
+    async (name, Game, move) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      renderGame(Game, name);
+      move();
+      const full = shown();
+      await advance(4600);
+      move();
+      expect(shown()).toBe(full - 4);
+      await advance(200);
+      move();
+      expect(shown()).toBe(full - 5);
+      // Its own timer finds it shown; the next second, due 1.2 s after the last move, is on time.
+      await advance(1100);
+      expect(shown()).toBe(full - 5);
+      await advance(100);
+      expect(shown()).toBe(full - 6);
+      // Due 400 ms after a move: it waits for the next one, up to 200 ms.
+      await advance(600);
+      move();
+      await advance(550);
+      expect(shown()).toBe(full - 6);
+      move();
+      expect(shown()).toBe(full - 7);
+      // Due 850 ms after that move, with no move since: shown 200 ms late.
+      await advance(1049);
+      expect(shown()).toBe(full - 7);
+      await advance(1);
+      expect(shown()).toBe(full - 8);
+    },
+  );
 
-  it('never shows the time as up before it is', async () => {
+  it('never shows the time as up before or after it is', async () => {
     renderGame(PageGame3, 'Game3');
     answer(false);
     await advance(59_800);
