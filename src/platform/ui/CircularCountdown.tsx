@@ -4,12 +4,13 @@ import './circular-countdown.css';
 export type CountdownFormat = 'ss' | 's';
 
 /**
- * While the player taps, a new second is drawn in the frame of a move rather than in one of its
- * own. A frame of its own keeps the browser following the display's refreshes for a few frames
+ * While the player taps, a new second is drawn right after the frame of a move, not at a moment
+ * of its own. Each frame keeps the browser following the display's refreshes for a few frames
  * after it, and a tap in those few dozen milliseconds reaches the page only at the next refresh
- * (measured in Chromium): most of the slowest twentieth of a game's taps came right after one.
+ * (measured in Chromium): most of the slowest twentieth of a game's taps came right after a second
+ * was drawn. Just after a move, the player's next tap is still some way off.
  *
- * So a move shows a second due within `EARLY_SECOND_MS`, and while moves come (one within
+ * So a move brings a second due within `EARLY_SECOND_MS`, and while moves come (one within
  * `TAPPING_MS`) a second that falls due waits up to `LATE_SECOND_MS` for the next one. The zero
  * is shown when the time is up, never early and never late.
  */
@@ -129,16 +130,32 @@ export function CircularCountdown({
       // Wake when the shown second changes; a timer that fires a little early just waits again.
       timer = setTimeout(update, (totalMs - elapsed) % 1000 || 1000);
     };
-    const onMove = () => {
-      lastMoveAt = Date.now();
+    // The second comes right after the frame that shows the move: the tap's own frame stays as
+    // light as any other, and the player's next tap is still some way off.
+    let afterMove: number | undefined;
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
+    const showDueSecond = () => {
       const seconds = secondsLeft(elapsedNow() + EARLY_SECOND_MS);
       if (seconds >= 1) showAtMost(seconds);
+    };
+    const onMove = () => {
+      lastMoveAt = Date.now();
+      if (afterMove !== undefined || secondsLeft(elapsedNow() + EARLY_SECOND_MS) >= shown.current)
+        return;
+      afterMove = requestAnimationFrame(() => {
+        afterFrame = setTimeout(() => {
+          afterMove = undefined;
+          showDueSecond();
+        });
+      });
     };
     update();
     const unsubscribe = moveFrames?.subscribe(onMove);
     return () => {
       unsubscribe?.();
       clearTimeout(timer);
+      if (afterMove !== undefined) cancelAnimationFrame(afterMove);
+      clearTimeout(afterFrame);
       elapsedBefore.current = elapsedNow();
     };
   }, [isPlaying, totalMs, moveFrames]);

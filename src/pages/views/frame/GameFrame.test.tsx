@@ -107,7 +107,7 @@ describe('the seconds while the player taps', () => {
   const shown = () => Number(countdownText());
 
   it.each(games)(
-    '%s: change with a move up to 300 ms early or 200 ms late',
+    '%s: change just after a move, up to 300 ms early or 200 ms late',
     async (name, Game, move) => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
       renderGame(Game, name);
@@ -115,12 +115,16 @@ describe('the seconds while the player taps', () => {
       const full = shown();
       await advance(4600);
       move();
+      await advance(30);
       expect(shown()).toBe(full - 4);
-      await advance(200);
+      await advance(170);
       move();
+      // Not in the move's own frame, but right after it.
+      expect(shown()).toBe(full - 4);
+      await advance(30);
       expect(shown()).toBe(full - 5);
       // Its own timer finds it shown; the next second, due 1.2 s after the last move, is on time.
-      await advance(1100);
+      await advance(1070);
       expect(shown()).toBe(full - 5);
       await advance(100);
       expect(shown()).toBe(full - 6);
@@ -130,9 +134,10 @@ describe('the seconds while the player taps', () => {
       await advance(550);
       expect(shown()).toBe(full - 6);
       move();
+      await advance(30);
       expect(shown()).toBe(full - 7);
       // Due 850 ms after that move, with no move since: shown 200 ms late.
-      await advance(1049);
+      await advance(1019);
       expect(shown()).toBe(full - 7);
       await advance(1);
       expect(shown()).toBe(full - 8);
@@ -144,9 +149,10 @@ describe('the seconds while the player taps', () => {
     answer(false);
     await advance(59_800);
     answer(false);
+    await advance(30);
     expect(countdownText()).toBe('01');
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    await advance(200);
+    await advance(170);
     expect(countdownText()).toBe('00');
     expect(dialog('Waktu permainan sudah habis!')).toBeTruthy();
   });
