@@ -40,7 +40,7 @@ export interface CountdownController {
   pause(): void;
   /** Resuming a running countdown changes nothing. */
   resume(): void;
-  /** Announced on every move; the view shows a nearly due second with it (`EARLY_SECOND_MS`). */
+  /** Announced on every move; while moves come, the view's seconds change right after them. */
   moveFrames: MoveFrames;
 }
 
@@ -67,7 +67,7 @@ interface Props {
   color: string;
   trailColor: string;
   textColor: string;
-  /** The screen's moves, whose frames show the seconds while the player taps (`EARLY_SECOND_MS`). */
+  /** The screen's moves; while they come, the seconds change right after them. */
   moveFrames?: MoveFrames;
 }
 
@@ -76,7 +76,7 @@ interface Props {
  *
  * It is redrawn once per shown second and nothing in it animates in between: a running animation
  * keeps the page producing a frame on every display refresh, and a tap then waits for the next one.
- * While the player taps, the seconds change with the moves (`EARLY_SECOND_MS`).
+ * While the player taps, the seconds change right after the moves (`EARLY_SECOND_MS`).
  */
 export function CircularCountdown({
   durationSeconds,
@@ -134,18 +134,16 @@ export function CircularCountdown({
     // light as any other, and the player's next tap is still some way off.
     let afterMove: number | undefined;
     let afterFrame: ReturnType<typeof setTimeout> | undefined;
-    const showDueSecond = () => {
-      const seconds = secondsLeft(elapsedNow() + EARLY_SECOND_MS);
-      if (seconds >= 1) showAtMost(seconds);
-    };
+    const dueSecond = () => secondsLeft(elapsedNow() + EARLY_SECOND_MS);
     const onMove = () => {
       lastMoveAt = Date.now();
-      if (afterMove !== undefined || secondsLeft(elapsedNow() + EARLY_SECOND_MS) >= shown.current)
-        return;
+      const due = dueSecond();
+      if (afterMove !== undefined || due < 1 || due >= shown.current) return;
       afterMove = requestAnimationFrame(() => {
         afterFrame = setTimeout(() => {
           afterMove = undefined;
-          showDueSecond();
+          const seconds = dueSecond();
+          if (seconds >= 1) showAtMost(seconds);
         });
       });
     };
