@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { CARD_BACK, cardPicture } from '../asset-paths';
 import { CARD_BACK_PATH, visibleImage, type BoardItemModel } from './model';
+import { useIndexedTap } from './use-indexed-tap';
 
 const CARD_PATH = /^assets\/images\/(\d+)\.png$/;
 
@@ -35,6 +36,7 @@ export const BoardItem = memo(function BoardItem({
   tone = null,
   onTap,
 }: BoardItemProps) {
+  const onClick = useIndexedTap(onTap, index);
   const position = index + 1;
   const faceUp = visibleImage(item) !== CARD_BACK_PATH;
   const classes = ['board-item'];
@@ -45,7 +47,7 @@ export const BoardItem = memo(function BoardItem({
       type="button"
       className={classes.join(' ')}
       aria-label={faceUp ? `Kartu ${position} terbuka` : `Kartu ${position}`}
-      onClick={() => onTap(index)}
+      onClick={onClick}
     >
       <span className="board-item-inner" aria-hidden="true">
         <img className="board-item-face board-item-back" src={CARD_BACK} alt="" draggable={false} />

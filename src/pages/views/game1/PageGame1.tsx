@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowForward, refresh } from 'ionicons/icons';
 import { memo, useCallback, useEffect } from 'react';
 import { nounPicture } from '../../../utils/asset-paths';
+import { useIndexedTap } from '../../../utils/minigame/use-indexed-tap';
 import { GameFrame } from '../frame/GameFrame';
 import { useGameFrame } from '../frame/use-game-frame';
 import { useGameState, useRandom } from '../frame/use-game-state';
@@ -19,8 +20,9 @@ interface LetterTileProps {
 
 /** One letter tile; a tap re-renders only the tiles whose letter changed place. */
 const LetterTile = memo(function LetterTile({ index, letter, onTap }: LetterTileProps) {
+  const onClick = useIndexedTap(onTap, index);
   return (
-    <button type="button" className="game1-tile" onClick={() => onTap(index)}>
+    <button type="button" className="game1-tile" onClick={onClick}>
       {letter === ' ' ? '' : letter}
     </button>
   );

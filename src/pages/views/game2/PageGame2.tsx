@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect } from 'react';
 import { nounPicture } from '../../../utils/asset-paths';
 import { DISTINCT_NOUNS } from '../../../utils/nouns';
+import { useIndexedTap } from '../../../utils/minigame/use-indexed-tap';
 import { GameFrame } from '../frame/GameFrame';
 import { PaletteRules, paletteClass } from '../frame/palette';
 import { useGameFrame } from '../frame/use-game-frame';
@@ -48,6 +49,7 @@ interface CellProps {
  * picture with a load event, which runs the page's event handling nine times after each tap.
  */
 const Cell = memo(function Cell({ index, noun, colour, onTap }: CellProps) {
+  const onClick = useIndexedTap(onTap, index);
   const palette = paletteClass(colour);
   const picture = PICTURE_CLASS.get(noun);
   return (
@@ -56,7 +58,7 @@ const Cell = memo(function Cell({ index, noun, colour, onTap }: CellProps) {
       className={palette ? `game2-cell ${palette}` : 'game2-cell'}
       style={palette ? undefined : { backgroundColor: colour }}
       aria-label={noun}
-      onClick={() => onTap(index)}
+      onClick={onClick}
     >
       <span
         className={picture ? `game2-picture ${picture}` : 'game2-picture'}

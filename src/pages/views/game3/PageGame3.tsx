@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
+import { useIndexedTap } from '../../../utils/minigame/use-indexed-tap';
 import { GameFrame } from '../frame/GameFrame';
 import { useGameFrame } from '../frame/use-game-frame';
 import { useGameState, useRandom } from '../frame/use-game-state';
@@ -18,8 +19,9 @@ interface OptionProps {
 
 /** One answer option; a wrong answer, which keeps the question, re-renders none of them. */
 const Option = memo(function Option({ index, text, onTap }: OptionProps) {
+  const onClick = useIndexedTap(onTap, index);
   return (
-    <button type="button" className="game3-option" onClick={() => onTap(index)}>
+    <button type="button" className="game3-option" onClick={onClick}>
       <span className="game3-option-label">{OPTION_LABELS[index]}</span>{' '}
       <span className="game3-option-text">{text}</span>
     </button>

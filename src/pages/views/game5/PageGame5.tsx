@@ -1,5 +1,6 @@
 import { memo, useCallback, type CSSProperties } from 'react';
 import { formatWhole } from '../../../utils/arithmetic';
+import { useIndexedTap } from '../../../utils/minigame/use-indexed-tap';
 import { readableTextOn } from '../frame/contrast';
 import { GameFrame } from '../frame/GameFrame';
 import { PaletteRules, paletteClass } from '../frame/palette';
@@ -35,8 +36,9 @@ interface TileProps {
  * painted layer of its own for the browser to walk and merge in every frame.
  */
 const Tile = memo(function Tile({ index, number, colour, onTap }: TileProps) {
+  const onClick = useIndexedTap(onTap, index);
   return (
-    <button type="button" {...tileLook(colour)} onClick={() => onTap(index)}>
+    <button type="button" {...tileLook(colour)} onClick={onClick}>
       {formatWhole(number)}
     </button>
   );
